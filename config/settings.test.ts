@@ -1,0 +1,71 @@
+import { describe, expect, it } from 'vitest';
+import { localiseCatalogue } from '../scripts/build-settings';
+import { DEVELOPMENT_DEFAULTS } from './development-defaults';
+import { readSettings, SettingsError } from './settings';
+
+const PRODUCTION = {
+  KESTRUNE_PRODUCTION: 'true',
+  KESTRUNE_API_HOST: 'https://api.example.org/',
+  KESTRUNE_DEV_HOST: 'https://dev.example.org',
+  KESTRUNE_DOWNLOAD_BASE: 'https://www.example.org/downloads/android',
+  KESTRUNE_HOMEPAGE_URL: 'https://www.example.org',
+  KESTRUNE_API_SIGN_KEY: 'aaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaa',
+  KESTRUNE_QR_PASSPHRASE: 'bbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbb',
+};
+
+describe('build settings', () => {
+  it('falls back to the development defaults', () => {
+    expect(readSettings({})).toEqual(DEVELOPMENT_DEFAULTS);
+  });
+
+  it('takes each value from its variable, without a trailing slash on addresses', () => {
+    const settings = readSettings({ ...PRODUCTION, KESTRUNE_SUPPORT_EMAIL: 'care@example.org' });
+    expect(settings).toMatchObject({
+      isProduction: true,
+      apiHost: 'https://api.example.org',
+      apiSignKey: PRODUCTION.KESTRUNE_API_SIGN_KEY,
+      supportEmail: 'care@example.org',
+      bankAccount: DEVELOPMENT_DEFAULTS.bankAccount,
+    });
+  });
+
+  it.each([
+    ['a plain-HTTP API host', { KESTRUNE_API_HOST: 'http://api.example.org' }],
+    ['the development sign key', { KESTRUNE_API_SIGN_KEY: DEVELOPMENT_DEFAULTS.apiSignKey }],
+    ['the development passphrase', { KESTRUNE_QR_PASSPHRASE: DEVELOPMENT_DEFAULTS.qrPassphrase }],
+    ['no sign key at all', { KESTRUNE_API_SIGN_KEY: undefined }],
+  ])('refuses a production build with %s', (_name, change) => {
+    expect(() => readSettings({ ...PRODUCTION, ...change })).toThrow(SettingsError);
+  });
+
+  it.each([
+    ['an upper-case key', { KESTRUNE_API_SIGN_KEY: 'A'.repeat(32) }],
+    ['a short passphrase', { KESTRUNE_QR_PASSPHRASE: 'abc' }],
+    ['a production flag that is neither true nor false', { KESTRUNE_PRODUCTION: 'yes' }],
+    ['an address that is not one', { KESTRUNE_API_HOST: 'api.example.org' }],
+  ])('refuses %s in any build', (_name, change) => {
+    expect(() => readSettings(change)).toThrow(SettingsError);
+  });
+
+  it('writes the deployment values into the catalogue texts that quote them', () => {
+    const settings = readSettings({
+      ...PRODUCTION,
+      KESTRUNE_SUPPORT_EMAIL: 'care@example.org',
+      KESTRUNE_SUPPORT_PHONE: '+82-2-555-0100',
+    });
+    const texts = localiseCatalogue(
+      {
+        TEXT_WINDOW_INSTALL: 'www.kestrune.example',
+        TEXT_ACCOUNT_PAY_TYPE: `<a href="mailto:${DEVELOPMENT_DEFAULTS.supportEmail}">${DEVELOPMENT_DEFAULTS.supportEmail}</a> <a href="sms:${DEVELOPMENT_DEFAULTS.supportPhone}">${DEVELOPMENT_DEFAULTS.supportPhone}</a>`,
+        OTHER: 'Login',
+      },
+      settings,
+    );
+    expect(texts).toEqual({
+      TEXT_WINDOW_INSTALL: 'www.example.org',
+      TEXT_ACCOUNT_PAY_TYPE:
+        '<a href="mailto:care@example.org">care@example.org</a> <a href="sms:+82-2-555-0100">+82-2-555-0100</a>',
+      OTHER: 'Login',
+    });
+  });
+});

@@ -1,0 +1,112 @@
+// @ts-check
+const eslint = require('@eslint/js');
+const tseslint = require('typescript-eslint');
+const angular = require('angular-eslint');
+
+/** Imports run one way: pages → services → platform. */
+const layer = (forbidden, message) => ({
+  'no-restricted-imports': [
+    'error',
+    { patterns: forbidden.map((group) => ({ group: [group], message })) },
+  ],
+});
+
+module.exports = tseslint.config(
+  {
+    ignores: [
+      'dist/**',
+      '.angular/**',
+      '.generated/**',
+      'node_modules/**',
+      'bench/baseline/**',
+      'src/app/build-settings.generated.ts',
+      'test-results/**',
+      'playwright-report/**',
+    ],
+  },
+  {
+    files: ['**/*.ts'],
+    extends: [
+      eslint.configs.recommended,
+      ...tseslint.configs.strict,
+      ...tseslint.configs.stylistic,
+      ...angular.configs.tsRecommended,
+    ],
+    languageOptions: {
+      parserOptions: { projectService: true, tsconfigRootDir: __dirname },
+    },
+    processor: angular.processInlineTemplates,
+    rules: {
+      '@typescript-eslint/no-explicit-any': 'error',
+      '@typescript-eslint/no-extraneous-class': ['error', { allowWithDecorator: true }],
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
+      ],
+      '@angular-eslint/component-selector': [
+        'error',
+        { type: 'element', prefix: ['page', 'ks', 'app'], style: 'kebab-case' },
+      ],
+      '@angular-eslint/component-class-suffix': 'off',
+      '@angular-eslint/directive-selector': [
+        'error',
+        { type: 'attribute', prefix: 'ks', style: 'camelCase' },
+      ],
+    },
+  },
+  {
+    files: ['src/platform/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: layer(
+      ['**/services/**', '**/pages/**', '**/app/**'],
+      'The platform layer knows no service, screen or wiring.',
+    ),
+  },
+  {
+    files: ['src/services/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      ...layer(
+        [
+          '**/pages/**',
+          '@capacitor/*',
+          '@capacitor-firebase/*',
+          '@aparajita/*',
+          '@anuradev/*',
+          '@capawesome/*',
+          '**/*.capacitor',
+          '**/*.browser',
+        ],
+        'Services use platform contracts, never a screen, plugin or implementation.',
+      ),
+    },
+  },
+  {
+    files: ['src/pages/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: layer(
+      [
+        '@capacitor/*',
+        '@capacitor-firebase/*',
+        '@aparajita/*',
+        '@anuradev/*',
+        '@capawesome/*',
+        '**/*.capacitor',
+        '**/*.browser',
+        '**/app/platform.providers',
+      ],
+      'Screens depend on platform contracts, never on a plugin or an implementation.',
+    ),
+  },
+  {
+    files: ['**/*.html'],
+    extends: [...angular.configs.templateRecommended, ...angular.configs.templateAccessibility],
+    rules: {},
+  },
+  {
+    files: ['server/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.ts', 'scripts/**/*.ts', 'config/**/*.ts'],
+    rules: { '@angular-eslint/prefer-standalone': 'off' },
+  },
+);

@@ -1,0 +1,94 @@
+/**
+ * Writes what the build needs from the deployment settings: the TypeScript
+ * module the client imports, and the shipped catalogues with the same support
+ * address, phone and web-site host as the code, so texts and code agree.
+ *
+ * Run before every build, serve and test; it fails the command on a setting
+ * that must not ship.
+ */
+import { mkdirSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { DEVELOPMENT_DEFAULTS } from '../config/development-defaults';
+import {
+  homepageHost,
+  readSettings,
+  SettingsError,
+  type DeploymentSettings,
+} from '../config/settings';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+
+/** Puts the deployment values into the catalogue texts that quote them. */
+export function localiseCatalogue(
+  catalogue: Record<string, string>,
+  settings: DeploymentSettings,
+): Record<string, string> {
+  const devHost = new URL(DEVELOPMENT_DEFAULTS.homepageUrl).host;
+  const out: Record<string, string> = {};
+  for (const [key, text] of Object.entries(catalogue)) {
+    out[key] = text
+      .split(DEVELOPMENT_DEFAULTS.supportEmail)
+      .join(settings.supportEmail)
+      .split(DEVELOPMENT_DEFAULTS.supportPhone)
+      .join(settings.supportPhone)
+      .split(devHost)
+      .join(homepageHost(settings));
+  }
+  return out;
+}
+
+function main(): void {
+  let settings: DeploymentSettings;
+  try {
+    settings = readSettings(process.env);
+  } catch (error) {
+    if (error instanceof SettingsError) {
+      console.error(`build settings: ${error.message}`);
+      process.exit(1);
+    }
+    throw error;
+  }
+  const packageJson = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as {
+    version: string;
+    versionCode: number;
+  };
+  const generated = join(root, '.generated');
+  mkdirSync(join(generated, 'i18n'), { recursive: true });
+  const clientSettings = {
+    isProduction: settings.isProduction,
+    apiHost: settings.apiHost,
+    devHost: settings.devHost,
+    downloadBase: settings.downloadBase,
+    homepageUrl: settings.homepageUrl,
+    apiSignKey: settings.apiSignKey,
+    qrPassphrase: settings.qrPassphrase,
+    supportEmail: settings.supportEmail,
+    supportPhone: settings.supportPhone,
+    bankAccount: settings.bankAccount,
+    // The browser has no installed package to ask, so it reports the
+    // version the build was made from.
+    appVersionName: packageJson.version,
+    appVersionCode: packageJson.versionCode,
+  };
+  writeFileSync(
+    join(root, 'src/app/build-settings.generated.ts'),
+    '// Written by scripts/build-settings.ts from the environment; not committed.\n' +
+      `export const GENERATED_SETTINGS = ${JSON.stringify(clientSettings, null, 2)} as const;\n`,
+  );
+  const sourceDir = join(root, 'src/assets/i18n');
+  for (const file of readdirSync(sourceDir).filter((name) => name.endsWith('.json'))) {
+    const catalogue = JSON.parse(readFileSync(join(sourceDir, file), 'utf8')) as Record<
+      string,
+      string
+    >;
+    writeFileSync(
+      join(generated, 'i18n', file),
+      JSON.stringify(localiseCatalogue(catalogue, settings), null, 2) + '\n',
+    );
+  }
+}
+
+if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
+  main();
+}

@@ -1,0 +1,227 @@
+import { TestBed } from '@angular/core/testing';
+import { AlertController, MenuController } from '@ionic/angular';
+import { PAGES } from '../pages/pages';
+import { AppNav } from '../services/app-nav';
+import { ToolkitLook } from '../services/toolkit-look';
+import { FakeAppNav } from '../testing/fake-app-nav';
+import { FakeKeyValueStore } from '../testing/fake-key-value-store';
+import {
+  FakeAppInfo,
+  FakeAppLifecycle,
+  FakeDeviceInfo,
+  FakePushMessaging,
+  FakeSystemUi,
+  type FakePlatform,
+} from '../testing/fake-platform';
+import { configureClientTestBed } from '../testing/test-bed';
+import { AppRoot, BACK_KEY_PRIORITY, SPLASH_DELAY_MS } from './app-root';
+
+describe('AppRoot start-up', () => {
+  let nav: FakeAppNav;
+  let fakes: FakePlatform;
+  let log: ReturnType<typeof vi.spyOn>;
+
+  function start(overrides: Partial<FakePlatform> = {}): AppRoot {
+    nav = new FakeAppNav();
+    fakes = configureClientTestBed(overrides, [{ provide: AppNav, useValue: nav }]);
+    return TestBed.createComponent(AppRoot).componentInstance;
+  }
+
+  beforeEach(() => {
+    log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  });
+
+  afterEach(() => {
+    log.mockRestore();
+    vi.useRealTimers();
+  });
+
+  it.each([
+    ['no stored flag', new FakeKeyValueStore(), PAGES.login],
+    ['"true"', new FakeKeyValueStore({ isLogined: 'true' }), PAGES.home],
+    ['an empty flag', new FakeKeyValueStore({ isLogined: '' }), PAGES.login],
+  ])('chooses the first screen from %s', async (_name, store, page) => {
+    const root = start({ store });
+    await root.started;
+    expect(root.rootPage()).toBe(page);
+    expect(nav.stack.map((entry) => entry.page)).toEqual([page]);
+  });
+
+  it('shows the login screen when the flag cannot be read', async () => {
+    const store = new FakeKeyValueStore({ isLogined: 'true' });
+    store.failNext(1);
+    const root = start({ store });
+    await root.started;
+    expect(root.rootPage()).toBe(PAGES.login);
+  });
+
+  it('waits for the platform before choosing a screen', async () => {
+    const lifecycle = new FakeAppLifecycle('android', false);
+    const root = start({ lifecycle });
+    await Promise.resolve();
+    expect(root.rootPage()).toBeUndefined();
+    lifecycle.makeReady();
+    await root.started;
+    expect(root.rootPage()).toBe(PAGES.login);
+  });
+
+  it.each([
+    ['ko-KR', ['all', 'ko']],
+    ['ko', ['all', 'ko']],
+    ['ja-JP', ['all', 'ja']],
+    ['en-GB', ['all', 'en']],
+    ['fr-FR', ['all', 'en']],
+    ['zh-CN', ['all', 'en']],
+  ])('registers the push topics for %s', async (language, topics) => {
+    const root = start({ device: new FakeDeviceInfo(language) });
+    await root.started;
+    await vi.waitFor(() => expect(fakes.push.topics).toEqual(topics));
+  });
+
+  it('skips push with one plain log line where the platform has none', async () => {
+    const push = new FakePushMessaging(false);
+    const root = start({ push });
+    await root.started;
+    expect(push.topics).toEqual([]);
+    expect(
+      log.mock.calls.filter((args: unknown[]) => String(args[0]).includes('Push')),
+    ).toHaveLength(1);
+  });
+
+  it('opens a pushed web address in the system browser and ignores everything else', async () => {
+    const root = start();
+    await root.started;
+    await vi.waitFor(() => expect(fakes.push.topics).toHaveLength(2));
+    fakes.push.deliver({ kestrune_url: 'https://www.kestrune.example/news' });
+    fakes.push.deliver({ other: 'x' });
+    fakes.push.deliver({ kestrune_url: 'javascript:alert(1)' });
+    fakes.push.deliver({ kestrune_url: 42 });
+    await vi.waitFor(() =>
+      expect(fakes.browser.opened).toEqual(['https://www.kestrune.example/news']),
+    );
+    expect(nav.calls).toEqual(['setRoot']);
+  });
+
+  it('logs push errors to the console error log', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const root = start();
+    await root.started;
+    await vi.waitFor(() => expect(fakes.push.topics).toHaveLength(2));
+    fakes.push.fail(new Error('token refresh failed'));
+    expect(error).toHaveBeenCalledTimes(1);
+    error.mockRestore();
+  });
+
+  it('hides the splash 1000 ms after the first screen is chosen, not before', async () => {
+    vi.useFakeTimers();
+    const systemUi = new FakeSystemUi();
+    const root = start({ systemUi });
+    await root.started;
+    await vi.advanceTimersByTimeAsync(SPLASH_DELAY_MS - 1);
+    expect(systemUi.calls).not.toContain('hideSplash');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(systemUi.calls).toContain('hideSplash');
+  });
+
+  describe('on Android', () => {
+    async function android(supported = true) {
+      const lifecycle = new FakeAppLifecycle('android');
+      const systemUi = new FakeSystemUi(supported);
+      const root = start({ lifecycle, systemUi });
+      await root.started;
+      await vi.waitFor(() => expect(lifecycle.backHandlers).toHaveLength(1));
+      return { root, lifecycle, systemUi };
+    }
+
+    it('shows the system bars with light content on black', async () => {
+      const { systemUi } = await android();
+      expect(systemUi.calls.slice(0, 4)).toEqual([
+        'isFullScreenSupported',
+        'showSystemBars',
+        'setStatusBarLightContent',
+        'setStatusBarColor #000000',
+      ]);
+    });
+
+    it('leaves the bars alone when full screen is not supported', async () => {
+      const { systemUi } = await android(false);
+      expect(systemUi.calls.filter((call) => call !== 'hideSplash')).toEqual([
+        'isFullScreenSupported',
+      ]);
+    });
+
+    it('reads the version code and switches background mode on, silently', async () => {
+      const { root } = await android();
+      expect(root.CurrentVersion).toBe(10000);
+      expect(fakes.backgroundMode.enabled).toEqual([{ silent: true }]);
+    });
+
+    it('pops a pushed screen on back, and moves to the background on the root', async () => {
+      const { lifecycle } = await android();
+      expect(lifecycle.backHandlers[0].priority).toBe(BACK_KEY_PRIORITY);
+      await nav.push(PAGES.home);
+      lifecycle.pressBack();
+      await vi.waitFor(() => expect(nav.stack).toHaveLength(1));
+      lifecycle.pressBack();
+      await vi.waitFor(() => expect(lifecycle.movedToBackground).toBe(1));
+      expect(nav.stack).toHaveLength(1);
+    });
+
+    it.each([
+      [
+        'the menu',
+        () => vi.spyOn(TestBed.inject(MenuController), 'isOpen').mockResolvedValue(true),
+      ],
+      [
+        'an alert',
+        () =>
+          vi
+            .spyOn(TestBed.inject(AlertController), 'getTop')
+            .mockResolvedValue(document.createElement('ion-alert')),
+      ],
+    ])('hands the back key to the toolkit while %s is open', async (_name, open) => {
+      const { lifecycle } = await android();
+      open();
+      let passed = false;
+      lifecycle.backHandlers[0].handler(() => (passed = true));
+      await vi.waitFor(() => expect(passed).toBe(true));
+      expect(lifecycle.movedToBackground).toBe(0);
+      expect(nav.calls).toEqual(['setRoot']);
+    });
+  });
+
+  it('on iOS sets up push and background mode, but no back key, bars or update check', async () => {
+    const lifecycle = new FakeAppLifecycle('ios');
+    const systemUi = new FakeSystemUi(true);
+    const root = start({ lifecycle, systemUi });
+    await root.started;
+    await vi.waitFor(() => expect(fakes.backgroundMode.enabled).toHaveLength(1));
+    await vi.waitFor(() => expect(fakes.push.topics).toHaveLength(2));
+    expect(lifecycle.backHandlers).toEqual([]);
+    expect(systemUi.calls).not.toContain('isFullScreenSupported');
+  });
+
+  it('without a version code sets up neither background mode nor the back key', async () => {
+    const appInfo = new FakeAppInfo();
+    appInfo.fail = true;
+    const lifecycle = new FakeAppLifecycle('android');
+    const root = start({ appInfo, lifecycle });
+    await root.started;
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(fakes.backgroundMode.enabled).toEqual([]);
+    expect(lifecycle.backHandlers).toEqual([]);
+    expect(root.rootPage()).toBe(PAGES.login);
+  });
+
+  it('sets the back-button text once, from the first answer', async () => {
+    const root = start({ device: new FakeDeviceInfo('en-US') });
+    await root.started;
+    const look = TestBed.inject(ToolkitLook);
+    await vi.waitFor(() => expect(look.backButtonText()).toBeDefined());
+    const first = look.backButtonText();
+    expect(['Back', '뒤로']).toContain(first);
+    root.initTranslate();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(look.backButtonText()).toBe(first);
+  });
+});

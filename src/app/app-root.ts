@@ -1,0 +1,200 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  afterNextRender,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
+import {
+  AlertController,
+  IonApp,
+  IonContent,
+  IonHeader,
+  IonMenu,
+  IonNav,
+  IonTitle,
+  IonToolbar,
+  LoadingController,
+  MenuController,
+} from '@ionic/angular';
+import { TranslateService } from '@ngx-translate/core';
+import { PAGES } from '../pages/pages';
+import { AppInfo } from '../platform/app-info/app-info';
+import { AppLifecycle } from '../platform/app-lifecycle/app-lifecycle';
+import { BackgroundMode } from '../platform/background-mode/background-mode';
+import { KeyValueStore } from '../platform/key-value-store/key-value-store';
+import { PushMessaging, type PushData } from '../platform/push/push-messaging';
+import { SystemBrowser } from '../platform/system-browser/system-browser';
+import { SystemUi } from '../platform/system-ui/system-ui';
+import { AppNav, type PageLoader } from '../services/app-nav';
+import { ApiService } from '../services/api/api.service';
+import { ToolkitLook } from '../services/toolkit-look';
+import { Utils } from '../services/utils';
+import { PRODUCT_NAME } from './build-settings';
+
+export const BACK_KEY_PRIORITY = 101;
+export const SPLASH_DELAY_MS = 1000;
+export const PUSH_URL_KEY = 'kestrune_url';
+
+/** Only web addresses leave the client: a pushed `intent:` or `file:` address could open anything. */
+function webAddress(value: unknown): string | undefined {
+  if (typeof value !== 'string') {
+    return undefined;
+  }
+  try {
+    const url = new URL(value);
+    return url.protocol === 'https:' || url.protocol === 'http:' ? url.href : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+@Component({
+  selector: 'app-root',
+  imports: [IonApp, IonMenu, IonHeader, IonToolbar, IonTitle, IonContent, IonNav],
+  templateUrl: './app-root.html',
+  styleUrl: './app-root.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class AppRoot {
+  private readonly lifecycle = inject(AppLifecycle);
+  private readonly systemUi = inject(SystemUi);
+  private readonly store = inject(KeyValueStore);
+  private readonly appInfo = inject(AppInfo);
+  private readonly backgroundMode = inject(BackgroundMode);
+  private readonly push = inject(PushMessaging);
+  private readonly browser = inject(SystemBrowser);
+  private readonly translate = inject(TranslateService);
+  private readonly look = inject(ToolkitLook);
+  private readonly alertCtrl = inject(AlertController);
+  private readonly loadingCtrl = inject(LoadingController);
+  private readonly menuCtrl = inject(MenuController);
+  protected readonly utils = inject(Utils);
+  protected readonly api = inject(ApiService);
+  protected readonly appNav = inject(AppNav);
+  protected readonly productName = PRODUCT_NAME;
+
+  private readonly navElement = viewChild.required('nav', { read: ElementRef });
+
+  /** The screen at the root of the stack; unset until the login flag has been read. */
+  readonly rootPage = signal<PageLoader | undefined>(undefined);
+  /** The build's version code, once the platform has told it. */
+  CurrentVersion: number | undefined;
+  alertInstance: HTMLIonAlertElement | undefined;
+  alertUpdateHandler: HTMLIonAlertElement | undefined;
+
+  /** Resolves when the start-up sequence has run to the splash timer; for tests. */
+  readonly started: Promise<void>;
+
+  constructor() {
+    this.alertInstance = undefined;
+    this.alertUpdateHandler = undefined;
+    afterNextRender(() => this.appNav.attach(this.navElement().nativeElement as HTMLIonNavElement));
+    this.started = this.startUp();
+  }
+
+  private async startUp(): Promise<void> {
+    await this.lifecycle.ready();
+    if (this.lifecycle.os === 'android') {
+      void this.applyAndroidDisplay();
+    }
+    this.initTranslate();
+    void this.initSystem();
+    const flag = await this.store.get('isLogined').catch(() => null);
+    const root = flag ? PAGES.home : PAGES.login;
+    this.rootPage.set(root);
+    void this.appNav.setRoot(root);
+    this.setUpPush();
+    setTimeout(() => void this.systemUi.hideSplash().catch(() => undefined), SPLASH_DELAY_MS);
+  }
+
+  private async applyAndroidDisplay(): Promise<void> {
+    try {
+      if (!(await this.systemUi.isFullScreenSupported())) {
+        return;
+      }
+      await this.systemUi.showSystemBars();
+      await this.systemUi.setStatusBarLightContent();
+      await this.systemUi.setStatusBarColor('#000000');
+    } catch (error) {
+      console.log('System bars could not be set', error);
+    }
+  }
+
+  initTranslate(): void {
+    this.translate.setFallbackLang('ko').subscribe({ error: () => undefined });
+    void this.utils.getLangCode().then((code) => {
+      this.translate.use(code).subscribe({ error: () => undefined });
+    });
+    // Asked before the language in use is known: the first answer is kept for the run.
+    this.translate.get('BACK_BUTTON_TEXT').subscribe({
+      next: (text: unknown) => this.look.setBackButtonTextOnce(String(text)),
+      error: () => undefined,
+    });
+  }
+
+  async initSystem(): Promise<void> {
+    try {
+      this.CurrentVersion = await this.appInfo.getVersionCode();
+    } catch {
+      // Without a version code nothing else of the system set-up runs this start.
+      return;
+    }
+    this.procBackgroundMode();
+    this.registBackButton();
+  }
+
+  procBackgroundMode(): void {
+    this.backgroundMode.enable({ silent: true }).catch((error: unknown) => {
+      console.log('Background mode could not be switched on:', String(error));
+    });
+  }
+
+  registBackButton(): void {
+    if (this.lifecycle.os !== 'android') {
+      return;
+    }
+    this.lifecycle.onBackButton(BACK_KEY_PRIORITY, (next) => void this.onBackKey(next));
+  }
+
+  /**
+   * An open alert, overlay or menu is the toolkit's to close; only then does
+   * the key go back a screen, or send the client to the background.
+   */
+  private async onBackKey(next: () => void): Promise<void> {
+    const [alert, loading, menuOpen] = await Promise.all([
+      this.alertCtrl.getTop(),
+      this.loadingCtrl.getTop(),
+      this.menuCtrl.isOpen(),
+    ]);
+    if (alert || loading || menuOpen) {
+      next();
+      return;
+    }
+    if (await this.appNav.canGoBack()) {
+      await this.appNav.pop();
+    } else {
+      await this.lifecycle.moveToBackground().catch(() => undefined);
+    }
+  }
+
+  private setUpPush(): void {
+    if (!this.push.available) {
+      console.log('Push messaging is not available here; no topics registered.');
+      return;
+    }
+    const logError = (error: unknown) => console.error('Push error:', error);
+    this.push.subscribeToTopic('all').catch(logError);
+    void this.utils.getLangCode().then((code) => this.push.subscribeToTopic(code).catch(logError));
+    this.push.addMessageListener((data) => this.onPushMessage(data), logError).catch(logError);
+  }
+
+  private onPushMessage(data: PushData): void {
+    const url = webAddress(data[PUSH_URL_KEY]);
+    if (url) {
+      this.browser.open(url).catch((error: unknown) => console.error('Push error:', error));
+    }
+  }
+}

@@ -1,0 +1,71 @@
+import { DOCUMENT, inject, type Provider } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
+import { Platform } from '@ionic/angular';
+import { AppInfo } from '../platform/app-info/app-info';
+import { BrowserAppInfo } from '../platform/app-info/app-info.browser';
+import { CapacitorAppInfo } from '../platform/app-info/app-info.capacitor';
+import { AppLifecycle, type OsKind } from '../platform/app-lifecycle/app-lifecycle';
+import { BrowserAppLifecycle } from '../platform/app-lifecycle/app-lifecycle.browser';
+import { CapacitorAppLifecycle } from '../platform/app-lifecycle/app-lifecycle.capacitor';
+import { BackgroundMode } from '../platform/background-mode/background-mode';
+import { BrowserBackgroundMode } from '../platform/background-mode/background-mode.browser';
+import { CapacitorBackgroundMode } from '../platform/background-mode/background-mode.capacitor';
+import { DeviceInfo, NavigatorDeviceInfo } from '../platform/device-info/device-info';
+import { KeyValueStore } from '../platform/key-value-store/key-value-store';
+import { IndexedDbKeyValueStore } from '../platform/key-value-store/key-value-store.indexeddb';
+import { PushMessaging } from '../platform/push/push-messaging';
+import { BrowserPushMessaging } from '../platform/push/push-messaging.browser';
+import { CapacitorPushMessaging } from '../platform/push/push-messaging.capacitor';
+import { SystemBrowser } from '../platform/system-browser/system-browser';
+import { BrowserSystemBrowser } from '../platform/system-browser/system-browser.browser';
+import { CapacitorSystemBrowser } from '../platform/system-browser/system-browser.capacitor';
+import { SystemUi } from '../platform/system-ui/system-ui';
+import { BrowserSystemUi } from '../platform/system-ui/system-ui.browser';
+import { CapacitorSystemUi } from '../platform/system-ui/system-ui.capacitor';
+import { BUILD_SETTINGS } from './build-settings';
+
+/**
+ * The one place that chooses between the device and the browser
+ * implementation of each platform contract.
+ */
+export function platformProviders(
+  native = Capacitor.isNativePlatform(),
+  os: OsKind = native ? (Capacitor.getPlatform() as OsKind) : 'web',
+): Provider[] {
+  const shared: Provider[] = [
+    { provide: KeyValueStore, useFactory: () => new IndexedDbKeyValueStore() },
+    { provide: DeviceInfo, useFactory: () => new NavigatorDeviceInfo(window.navigator) },
+  ];
+  if (native) {
+    return [
+      ...shared,
+      { provide: AppInfo, useFactory: () => new CapacitorAppInfo() },
+      { provide: AppLifecycle, useFactory: () => new CapacitorAppLifecycle(inject(Platform), os) },
+      { provide: BackgroundMode, useFactory: () => new CapacitorBackgroundMode() },
+      { provide: SystemUi, useFactory: () => new CapacitorSystemUi(os === 'android') },
+      { provide: PushMessaging, useFactory: () => new CapacitorPushMessaging() },
+      { provide: SystemBrowser, useFactory: () => new CapacitorSystemBrowser() },
+    ];
+  }
+  return [
+    ...shared,
+    {
+      provide: AppInfo,
+      useFactory: () => {
+        const settings = inject(BUILD_SETTINGS);
+        return new BrowserAppInfo(settings.appVersionName, settings.appVersionCode);
+      },
+    },
+    {
+      provide: AppLifecycle,
+      useFactory: () => new BrowserAppLifecycle(inject(Platform), inject(DOCUMENT)),
+    },
+    { provide: BackgroundMode, useFactory: () => new BrowserBackgroundMode() },
+    { provide: SystemUi, useFactory: () => new BrowserSystemUi() },
+    { provide: PushMessaging, useFactory: () => new BrowserPushMessaging() },
+    {
+      provide: SystemBrowser,
+      useFactory: () => new BrowserSystemBrowser(window),
+    },
+  ];
+}

@@ -1,0 +1,11 @@
+import { enableProdMode } from '@angular/core';
+import { bootstrapApplication } from '@angular/platform-browser';
+import { appConfig } from './app/app.config';
+import { AppRoot } from './app/app-root';
+import { GENERATED_SETTINGS } from './app/build-settings.generated';
+
+if (GENERATED_SETTINGS.isProduction) {
+  enableProdMode();
+}
+
+bootstrapApplication(AppRoot, appConfig).catch((error: unknown) => console.error(error));

@@ -1,0 +1,144 @@
+import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
+import { Injectable, inject } from '@angular/core';
+import { catchError, defer, firstValueFrom, map, of, retry, timeout, type Observable } from 'rxjs';
+import { BUILD_SETTINGS } from '../../app/build-settings';
+import { Utils } from '../utils';
+import {
+  API_OPERATIONS,
+  MISSING_PARAMETERS,
+  REQUEST_FAILED,
+  type ApiCatalogue,
+  type OperationName,
+} from './api-catalogue';
+import type { ApiFields, ApiResult } from './api-types';
+import { getParams } from './api-wire';
+
+export const REQUEST_TIMEOUT_MS = 10000;
+const NONCE_LENGTH = 20;
+const HEADERS = new HttpHeaders({
+  'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8',
+});
+
+/** A failed attempt, with the HTTP status where there was an answer. */
+class AttemptFailed extends Error {
+  constructor(readonly status: number | undefined) {
+    super('attempt failed');
+  }
+}
+
+/**
+ * Only a JSON object with a numeric `errcode` is an answer: an array, a bare
+ * value or an HTML page would make every caller's `errcode` branch misread it.
+ */
+function parseAnswer(status: number, body: string | null): ApiResult {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(body ?? '');
+  } catch {
+    throw new AttemptFailed(status);
+  }
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
+    throw new AttemptFailed(status);
+  }
+  const answer = parsed as Record<string, unknown>;
+  const errcode =
+    typeof answer['errcode'] === 'string' ? Number(answer['errcode']) : answer['errcode'];
+  if (typeof errcode !== 'number' || !Number.isFinite(errcode)) {
+    throw new AttemptFailed(status);
+  }
+  return { ...answer, errcode } as ApiResult;
+}
+
+function statusOf(error: unknown): number | undefined {
+  if (error instanceof AttemptFailed) {
+    return error.status;
+  }
+  if (error instanceof HttpErrorResponse) {
+    return error.status;
+  }
+  return undefined;
+}
+
+type Request<N extends OperationName> = ApiCatalogue[N]['request'];
+type Answer<N extends OperationName> = Promise<ApiResult<ApiCatalogue[N]['data']>>;
+
+/**
+ * The one way to the service's API. Every operation resolves with an
+ * `ApiResult`, never rejects: a request that cannot be completed yields
+ * `REQUEST_FAILED`, a missing required field `MISSING_PARAMETERS`.
+ */
+@Injectable({ providedIn: 'root' })
+export class ApiService {
+  private readonly http = inject(HttpClient);
+  private readonly utils = inject(Utils);
+  private readonly settings = inject(BUILD_SETTINGS);
+  readonly host = this.settings.apiHost;
+
+  getUserExpired = (r: Request<'getUserExpired'>) => this.call('getUserExpired', r);
+  getUserInfo = (r: Request<'getUserInfo'>) => this.call('getUserInfo', r);
+  userLogin = (r: Request<'userLogin'>) => this.call('userLogin', r);
+  userRegist = (r: Request<'userRegist'>) => this.call('userRegist', r);
+  getUserRegistCode = (r: Request<'getUserRegistCode'>) => this.call('getUserRegistCode', r);
+  userLogout = (r: Request<'userLogout'>) => this.call('userLogout', withoutEmptyConId(r));
+  userFindPassword = (r: Request<'userFindPassword'>) => this.call('userFindPassword', r);
+  getUserPasswordCode = (r: Request<'getUserPasswordCode'>) => this.call('getUserPasswordCode', r);
+  userEditPassword = (r: Request<'userEditPassword'>) => this.call('userEditPassword', r);
+  loginByQrcode = (r: Request<'loginByQrcode'>) => this.call('loginByQrcode', r);
+  vpnConnect = (r: Request<'vpnConnect'>) => this.call('vpnConnect', r);
+  vpnDisconnect = (r: Request<'vpnDisconnect'>) => this.call('vpnDisconnect', r);
+  getProductList = (r: Request<'getProductList'>) => this.call('getProductList', r);
+  getProductInfo = (r: Request<'getProductInfo'>) => this.call('getProductInfo', r);
+  getPayInfo = (r: Request<'getPayInfo'>) => this.call('getPayInfo', r);
+
+  private call<N extends OperationName>(name: N, record: Request<N>): Answer<N> {
+    const { path, required } = API_OPERATIONS[name];
+    const fields = record as ApiFields;
+    if (required.some((field) => fields[field] === undefined)) {
+      return Promise.resolve(MISSING_PARAMETERS);
+    }
+    return this.post(path, fields) as Answer<N>;
+  }
+
+  private async post(path: string, record: ApiFields): Promise<ApiResult> {
+    try {
+      // Built once: the retry must resend the very same nonce, time and token.
+      const { body } = getParams(
+        record,
+        this.settings.apiSignKey,
+        this.utils.random(NONCE_LENGTH),
+        Date.now(),
+      );
+      return await firstValueFrom(
+        this.attempt(this.host + path, body).pipe(
+          retry(1),
+          catchError((error: unknown) => {
+            const status = statusOf(error);
+            console.error(`API Error : ${status ?? ''}`);
+            return of(REQUEST_FAILED);
+          }),
+        ),
+      );
+    } catch (error) {
+      console.error('API Error : ', error);
+      return REQUEST_FAILED;
+    }
+  }
+
+  private attempt(url: string, body: string): Observable<ApiResult> {
+    return defer(() =>
+      this.http.post(url, body, { headers: HEADERS, observe: 'response', responseType: 'text' }),
+    ).pipe(
+      timeout(REQUEST_TIMEOUT_MS),
+      map((response) => parseAnswer(response.status, response.body)),
+    );
+  }
+}
+
+/** A logout without a connection must neither send nor sign an empty `conId`. */
+function withoutEmptyConId(record: Request<'userLogout'>): Request<'userLogout'> {
+  if ('conId' in record && (record.conId === null || record.conId === undefined)) {
+    const { conId: _dropped, ...rest } = record;
+    return rest;
+  }
+  return record;
+}

@@ -1,0 +1,231 @@
+import type { Provider } from '@angular/core';
+import { AppInfo } from '../platform/app-info/app-info';
+import {
+  AppLifecycle,
+  type OsKind,
+  type Unsubscribe,
+} from '../platform/app-lifecycle/app-lifecycle';
+import {
+  BackgroundMode,
+  type BackgroundModeOptions,
+} from '../platform/background-mode/background-mode';
+import { DeviceInfo } from '../platform/device-info/device-info';
+import { KeyValueStore } from '../platform/key-value-store/key-value-store';
+import { PlatformUnavailableError, type ListenerHandle } from '../platform/platform-error';
+import { PushMessaging, type PushData } from '../platform/push/push-messaging';
+import { SystemBrowser } from '../platform/system-browser/system-browser';
+import { SystemUi } from '../platform/system-ui/system-ui';
+import { FakeKeyValueStore } from './fake-key-value-store';
+
+export class FakeAppLifecycle extends AppLifecycle {
+  private readonly resumeHandlers = new Set<() => void>();
+  readonly backHandlers: { priority: number; handler: (next: () => void) => void }[] = [];
+  movedToBackground = 0;
+  private resolveReady!: () => void;
+  private readonly readyPromise = new Promise<void>((resolve) => (this.resolveReady = resolve));
+
+  constructor(
+    readonly os: OsKind = 'web',
+    readyAtOnce = true,
+  ) {
+    super();
+    if (readyAtOnce) {
+      this.resolveReady();
+    }
+  }
+
+  makeReady(): void {
+    this.resolveReady();
+  }
+
+  ready(): Promise<void> {
+    return this.readyPromise;
+  }
+
+  onResume(handler: () => void): Unsubscribe {
+    this.resumeHandlers.add(handler);
+    return () => this.resumeHandlers.delete(handler);
+  }
+
+  resume(): void {
+    for (const handler of [...this.resumeHandlers]) {
+      handler();
+    }
+  }
+
+  onBackButton(priority: number, handler: (next: () => void) => void): Unsubscribe {
+    const entry = { priority, handler };
+    this.backHandlers.push(entry);
+    return () => this.backHandlers.splice(this.backHandlers.indexOf(entry), 1);
+  }
+
+  /** Presses the back key; returns whether the handler passed it on. */
+  pressBack(): boolean {
+    let passed = false;
+    const top = [...this.backHandlers].sort((a, b) => b.priority - a.priority)[0];
+    top?.handler(() => (passed = true));
+    return passed;
+  }
+
+  async moveToBackground(): Promise<void> {
+    if (this.os === 'web') {
+      throw new PlatformUnavailableError('Moving to the background');
+    }
+    this.movedToBackground++;
+  }
+}
+
+export class FakeAppInfo extends AppInfo {
+  fail = false;
+  constructor(
+    public versionCode = 10000,
+    public versionName = '1.0.0',
+  ) {
+    super();
+  }
+
+  async getVersionCode(): Promise<number> {
+    if (this.fail) {
+      throw new Error('no version');
+    }
+    return this.versionCode;
+  }
+
+  async getVersionName(): Promise<string> {
+    if (this.fail) {
+      throw new Error('no version');
+    }
+    return this.versionName;
+  }
+}
+
+export class FakeBackgroundMode extends BackgroundMode {
+  readonly enabled: BackgroundModeOptions[] = [];
+  async enable(options: BackgroundModeOptions): Promise<void> {
+    this.enabled.push(options);
+  }
+  async isActive(): Promise<boolean> {
+    return this.enabled.length > 0;
+  }
+}
+
+export class FakeSystemUi extends SystemUi {
+  readonly calls: string[] = [];
+  constructor(private readonly supported = false) {
+    super();
+  }
+  async isFullScreenSupported(): Promise<boolean> {
+    this.calls.push('isFullScreenSupported');
+    return this.supported;
+  }
+  async showSystemBars(): Promise<void> {
+    this.calls.push('showSystemBars');
+  }
+  async setStatusBarLightContent(): Promise<void> {
+    this.calls.push('setStatusBarLightContent');
+  }
+  async setStatusBarColor(color: string): Promise<void> {
+    this.calls.push(`setStatusBarColor ${color}`);
+  }
+  async hideSplash(): Promise<void> {
+    this.calls.push('hideSplash');
+  }
+}
+
+export class FakePushMessaging extends PushMessaging {
+  readonly topics: string[] = [];
+  private listener: ((data: PushData) => void) | undefined;
+  private errorListener: ((error: unknown) => void) | undefined;
+
+  constructor(readonly available = true) {
+    super();
+  }
+
+  async subscribeToTopic(topic: string): Promise<void> {
+    if (!this.available) {
+      throw new PlatformUnavailableError('Push messaging');
+    }
+    this.topics.push(topic);
+  }
+
+  async addMessageListener(
+    onMessage: (data: PushData) => void,
+    onError: (error: unknown) => void,
+  ): Promise<ListenerHandle> {
+    if (!this.available) {
+      throw new PlatformUnavailableError('Push messaging');
+    }
+    this.listener = onMessage;
+    this.errorListener = onError;
+    return { remove: async () => (this.listener = undefined) };
+  }
+
+  deliver(data: PushData): void {
+    this.listener?.(data);
+  }
+
+  fail(error: unknown): void {
+    this.errorListener?.(error);
+  }
+}
+
+export class FakeSystemBrowser extends SystemBrowser {
+  readonly opened: string[] = [];
+  async open(url: string): Promise<void> {
+    this.opened.push(url);
+  }
+}
+
+export class FakeDeviceInfo extends DeviceInfo {
+  constructor(
+    public lang: string | undefined = 'ko-KR',
+    public agent = 'Mozilla/5.0 (Linux; Android 14) Mobile',
+  ) {
+    super();
+  }
+  language(): string | undefined {
+    return this.lang;
+  }
+  userAgent(): string {
+    return this.agent;
+  }
+}
+
+/** Every platform contract served by a fake, for a test bed. */
+export interface FakePlatform {
+  store: FakeKeyValueStore;
+  lifecycle: FakeAppLifecycle;
+  appInfo: FakeAppInfo;
+  backgroundMode: FakeBackgroundMode;
+  systemUi: FakeSystemUi;
+  push: FakePushMessaging;
+  browser: FakeSystemBrowser;
+  device: FakeDeviceInfo;
+}
+
+export function fakePlatform(overrides: Partial<FakePlatform> = {}): FakePlatform {
+  return {
+    store: new FakeKeyValueStore(),
+    lifecycle: new FakeAppLifecycle(),
+    appInfo: new FakeAppInfo(),
+    backgroundMode: new FakeBackgroundMode(),
+    systemUi: new FakeSystemUi(),
+    push: new FakePushMessaging(),
+    browser: new FakeSystemBrowser(),
+    device: new FakeDeviceInfo(),
+    ...overrides,
+  };
+}
+
+export function fakePlatformProviders(fakes: FakePlatform): Provider[] {
+  return [
+    { provide: KeyValueStore, useValue: fakes.store },
+    { provide: AppLifecycle, useValue: fakes.lifecycle },
+    { provide: AppInfo, useValue: fakes.appInfo },
+    { provide: BackgroundMode, useValue: fakes.backgroundMode },
+    { provide: SystemUi, useValue: fakes.systemUi },
+    { provide: PushMessaging, useValue: fakes.push },
+    { provide: SystemBrowser, useValue: fakes.browser },
+    { provide: DeviceInfo, useValue: fakes.device },
+  ];
+}

@@ -1,0 +1,10 @@
+import { defineConfig } from 'vitest/config';
+
+// Build tooling tests: the settings reader and the generator that writes
+// deployment values into the shipped catalogues.
+export default defineConfig({
+  test: {
+    include: ['config/**/*.test.ts', 'scripts/**/*.test.ts'],
+    environment: 'node',
+  },
+});

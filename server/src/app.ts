@@ -1,0 +1,132 @@
+import cors from '@fastify/cors';
+import formbody from '@fastify/formbody';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import { SECOND, systemClock, type Clock } from './clock';
+import { openDatabase } from './db';
+import { installDevRoutes } from './dev-routes';
+import { OPERATIONS } from './operations/index';
+import type { OperationInput, ProxySettings, Services } from './operations/types';
+import { checkRequest } from './request-guard';
+import { fail, ResultCode, type ApiAnswer } from './result-codes';
+import { SmsCodes, type SmsMessage } from './sms';
+import { Store } from './store';
+
+export interface ServerOptions {
+  /** SQLite file; ":memory:" (the default) for tests. */
+  dbPath?: string;
+  signKey: string;
+  qrPassphrase: string;
+  clock?: Clock;
+  /** No request lines, no SMS lines on the console. */
+  quiet?: boolean;
+  /** Where request lines go when not quiet; the console by default. */
+  log?: (line: string) => void;
+  /** Receives every SMS code sent; by default it is printed unless quiet. */
+  onSms?: (message: SmsMessage) => void;
+  /** How far `_t` may be from the service's clock, either way. */
+  timeWindowSeconds?: number;
+  /** How long a "timeout" fault holds a request; longer than the client's 10 s by default. */
+  faultHoldMs?: number;
+  /** The proxy that connect answers name. */
+  proxy?: ProxySettings;
+}
+
+const DEFAULT_TIME_WINDOW_SECONDS = 300;
+const DEFAULT_FAULT_HOLD_MS = 15 * SECOND;
+const DEFAULT_PROXY: ProxySettings = { host: '127.0.0.1', port: 8388 };
+
+function inputOf(fields: ReadonlyMap<string, string>): OperationInput {
+  return { field: (name) => fields.get(name) ?? '', has: (name) => fields.has(name) };
+}
+
+export function buildServer(options: ServerOptions): FastifyInstance {
+  const clock = options.clock ?? systemClock;
+  const quiet = options.quiet ?? false;
+  const log = quiet ? () => undefined : (options.log ?? ((line: string) => console.log(line)));
+  const onSms =
+    options.onSms ??
+    ((message: SmsMessage) =>
+      log(
+        `[sms] ${message.purpose} code for +${message.phoneCode} ${message.mobile}: ${message.code}`,
+      ));
+
+  const db = openDatabase(options.dbPath ?? ':memory:', clock());
+  const store = new Store(db);
+  const sms = new SmsCodes(db, clock, onSms);
+  const services: Services = {
+    store,
+    sms,
+    clock,
+    qrPassphrase: options.qrPassphrase,
+    proxy: options.proxy ?? DEFAULT_PROXY,
+  };
+  const guard = {
+    signKey: options.signKey,
+    timeWindowMs: (options.timeWindowSeconds ?? DEFAULT_TIME_WINDOW_SECONDS) * SECOND,
+    store,
+    clock,
+  };
+
+  // Fastify's own logger stays off: its request records are not needed, and
+  // keeping it off guarantees that no body (passwords) reaches a log. The
+  // lines written below name path and result code only.
+  const app = Fastify({ logger: false });
+
+  app.register(formbody);
+  app.register(cors, {
+    // Loopback only, so any origin may call; the client is served from another port.
+    origin: true,
+    methods: ['GET', 'POST', 'DELETE', 'OPTIONS'],
+    allowedHeaders: ['Content-Type'],
+  });
+
+  installDevRoutes(app, {
+    store,
+    sms,
+    clock,
+    faultHoldMs: options.faultHoldMs ?? DEFAULT_FAULT_HOLD_MS,
+  });
+
+  for (const operation of OPERATIONS) {
+    app.post(operation.path, async (request): Promise<ApiAnswer> => {
+      const started = performance.now();
+      const checked = checkRequest(request.body, operation.required, guard);
+      const answer = checked.ok
+        ? await operation.handle(inputOf(checked.fields), services)
+        : checked.answer;
+      const detail = answer.errcode === 0 ? '' : ` (${answer.errmsg})`;
+      log(
+        `${operation.path} -> ${answer.errcode}${detail} ${Math.round(performance.now() - started)} ms`,
+      );
+      return answer;
+    });
+  }
+
+  app.setNotFoundHandler(async (request, reply) =>
+    reply
+      .code(404)
+      .send(
+        fail(
+          ResultCode.BAD_REQUEST,
+          `no operation at ${request.method} ${request.url.split('?')[0]}`,
+        ),
+      ),
+  );
+
+  // Errors of HTTP itself (wrong content type, unreadable body) keep their
+  // status; anything else is a fault of this service.
+  app.setErrorHandler(async (error: FastifyError, request, reply) => {
+    const status = error.statusCode ?? 500;
+    if (status >= 400 && status < 500) {
+      return reply.code(status).send(fail(ResultCode.BAD_REQUEST, error.code ?? error.message));
+    }
+    log(`${request.url.split('?')[0]} -> internal error: ${error.message}`);
+    return reply.code(500).send(fail(ResultCode.INTERNAL_ERROR));
+  });
+
+  app.addHook('onClose', async () => {
+    db.close();
+  });
+
+  return app;
+}

@@ -1,0 +1,103 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { FORM, signedBody, testService, type TestService } from './test-client';
+
+let service: TestService;
+let base: string;
+
+beforeEach(async () => {
+  // A hold far beyond the test's own patience: the client side gives up first.
+  service = testService({ faultHoldMs: 60_000 });
+  base = await service.app.listen({ host: '127.0.0.1', port: 0 });
+});
+
+afterEach(async () => {
+  await service.app.close();
+});
+
+const PATH = '/client/user/expire_date';
+
+function body(nonce: string): string {
+  return signedBody(
+    { uid: '1', platform: 'mobile' },
+    { nonce, time: Math.round(service.now() / 1000) },
+  );
+}
+
+/** What a client sees for one request: a JSON answer, another answer, or no answer. */
+async function attempt(payload: string, patienceMs = 2000): Promise<string> {
+  try {
+    const response = await fetch(base + PATH, {
+      method: 'POST',
+      headers: { 'content-type': FORM },
+      body: payload,
+      signal: AbortSignal.timeout(patienceMs),
+    });
+    const text = await response.text();
+    try {
+      return `${response.status} errcode ${(JSON.parse(text) as { errcode: number }).errcode}`;
+    } catch {
+      return `${response.status} not JSON`;
+    }
+  } catch (error) {
+    return error instanceof Error && error.name === 'TimeoutError'
+      ? 'no answer'
+      : 'connection lost';
+  }
+}
+
+async function inject(fault: Record<string, unknown>): Promise<Response> {
+  return fetch(`${base}/dev/faults`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(fault),
+  });
+}
+
+describe('fault injection', () => {
+  it.each([
+    ['http500', '500 not JSON'],
+    ['nonjson', '200 not JSON'],
+    ['drop', 'connection lost'],
+    ['timeout', 'no answer'],
+  ])('%s spoils the next request and leaves its nonce for the retry', async (mode, seen) => {
+    expect((await inject({ path: PATH, mode, count: 1 })).status).toBe(200);
+    const payload = body(`retry-${mode}`);
+    expect(await attempt(payload, 1000)).toBe(seen);
+    // The client retries with the identical body, which must now go through.
+    expect(await attempt(payload)).toBe('200 errcode 0');
+  });
+
+  it('counts down per path, takes form bodies, and is cleared by DELETE', async () => {
+    const form = await fetch(`${base}/dev/faults`, {
+      method: 'POST',
+      headers: { 'content-type': FORM },
+      body: `path=${encodeURIComponent(PATH)}&mode=http500&count=2`,
+    });
+    expect(await form.json()).toEqual([{ path: PATH, mode: 'http500', remaining: 2 }]);
+    expect(await attempt(body('a'))).toBe('500 not JSON');
+    expect(await attempt(body('b'))).toBe('500 not JSON');
+    expect(await attempt(body('c'))).toBe('200 errcode 0');
+
+    await inject({ path: '*', mode: 'nonjson', count: 5 });
+    await fetch(`${base}/dev/faults`, { method: 'DELETE' });
+    expect(await attempt(body('d'))).toBe('200 errcode 0');
+  });
+
+  it('does not let a held request keep the service from stopping', async () => {
+    await inject({ path: PATH, mode: 'timeout' });
+    const held = attempt(body('held'), 10_000);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    const started = Date.now();
+    await service.app.close();
+    expect(Date.now() - started).toBeLessThan(2000);
+    expect(await held).toBe('connection lost');
+  });
+
+  it.each([
+    [{ path: '/dev/sms', mode: 'drop' }],
+    [{ path: PATH, mode: 'slow' }],
+    [{ path: PATH, mode: 'drop', count: 0 }],
+  ])('refuses the fault %j', async (fault) => {
+    expect((await inject(fault)).status).toBe(400);
+  });
+});

@@ -1,0 +1,181 @@
+import type { Socket } from 'node:net';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { Clock } from './clock';
+import { resetToSeed, SCHEMA_VERSION } from './db';
+import type { SmsCodes } from './sms';
+import type { Store } from './store';
+
+/**
+ * Routes that exist only in this development service: the SMS outbox, what
+ * the service was told (connections, QR logins, orders), a reset, and fault
+ * injection for the client's retry and failure paths.
+ */
+
+export const FAULT_MODES = ['timeout', 'http500', 'nonjson', 'drop'] as const;
+export type FaultMode = (typeof FAULT_MODES)[number];
+
+interface Fault {
+  mode: FaultMode;
+  remaining: number;
+}
+
+/** "*" stands for every path under /client/. */
+const ANY_PATH = '*';
+const MAX_FAULT_COUNT = 1000;
+
+export interface DevRouteDeps {
+  store: Store;
+  sms: SmsCodes;
+  clock: Clock;
+  /** How long a "timeout" fault holds a request before it drops the socket. */
+  faultHoldMs: number;
+}
+
+function iso(time: number | null): string | null {
+  return time === null ? null : new Date(time).toISOString();
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function readFault(body: unknown): { path: string; fault: Fault } | string {
+  if (!isRecord(body)) return 'expected a JSON or form body with path, mode and count';
+  const { path, mode, count } = body;
+  if (typeof path !== 'string' || (path !== ANY_PATH && !path.startsWith('/client/'))) {
+    return 'path must be "*" or start with /client/';
+  }
+  if (typeof mode !== 'string' || !(FAULT_MODES as readonly string[]).includes(mode)) {
+    return `mode must be one of ${FAULT_MODES.join(', ')}`;
+  }
+  const remaining = count === undefined || count === '' ? 1 : Number(count);
+  if (!Number.isInteger(remaining) || remaining < 1 || remaining > MAX_FAULT_COUNT) {
+    return `count must be a whole number from 1 to ${MAX_FAULT_COUNT}`;
+  }
+  return { path, fault: { mode: mode as FaultMode, remaining } };
+}
+
+export function installDevRoutes(app: FastifyInstance, deps: DevRouteDeps): void {
+  const faults = new Map<string, Fault>();
+  const heldSockets = new Set<Socket>();
+
+  const listFaults = (): { path: string; mode: FaultMode; remaining: number }[] =>
+    [...faults].map(([path, fault]) => ({ path, ...fault }));
+
+  /** Takes one use of the fault for this path, if any; a specific path wins over "*". */
+  function takeFault(path: string): FaultMode | undefined {
+    const key = faults.has(path) ? path : faults.has(ANY_PATH) ? ANY_PATH : undefined;
+    const fault = key === undefined ? undefined : faults.get(key);
+    if (key === undefined || fault === undefined) return undefined;
+    fault.remaining -= 1;
+    if (fault.remaining <= 0) faults.delete(key);
+    return fault.mode;
+  }
+
+  // Runs before the body is read, so a faulted request never reaches the
+  // operation and never uses up its nonce: the client's retry of the same
+  // body must still succeed.
+  app.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
+    const path = request.url.split('?')[0] ?? '';
+    if (request.method !== 'POST' || !path.startsWith('/client/')) return;
+    const mode = takeFault(path);
+    if (mode === undefined) return;
+    const socket = request.raw.socket;
+    switch (mode) {
+      case 'http500':
+        return reply.code(500).type('text/plain; charset=utf-8').send('Internal Server Error');
+      case 'nonjson':
+        return reply
+          .code(200)
+          .type('text/html; charset=utf-8')
+          .send('<html><body>Gateway error</body></html>');
+      case 'drop':
+        reply.hijack();
+        socket.destroy();
+        return reply;
+      case 'timeout': {
+        reply.hijack();
+        heldSockets.add(socket);
+        const timer = setTimeout(() => socket.destroy(), deps.faultHoldMs);
+        socket.once('close', () => {
+          clearTimeout(timer);
+          heldSockets.delete(socket);
+        });
+        return reply;
+      }
+    }
+  });
+
+  // A held request must not keep the service from stopping: the server waits
+  // for open requests before onClose, so they are dropped before that.
+  app.addHook('preClose', async () => {
+    for (const socket of heldSockets) socket.destroy();
+  });
+
+  app.get('/dev/health', async () => ({ ok: true, schemaVersion: SCHEMA_VERSION }));
+
+  app.get('/dev/sms', async () => deps.sms.outbox());
+
+  app.get('/dev/connections', async () =>
+    deps.store.allConnections().map((row) => ({
+      conId: row.con_id,
+      uid: String(row.user_id),
+      platform: row.platform,
+      server: row.requested_server,
+      proxyMode: row.proxy_mode,
+      appVersion: row.app_version,
+      clientType: row.client_type,
+      proxyServer: row.proxy_server,
+      proxyPort: row.proxy_port,
+      startedAt: iso(row.started_at),
+      endedAt: iso(row.ended_at),
+      endReason: row.end_reason,
+      disconnectRequests: row.disconnect_requests,
+    })),
+  );
+
+  app.get('/dev/qr-logins', async () =>
+    deps.store.allQrLogins().map((row) => ({
+      uid: String(row.user_id),
+      platform: row.platform,
+      clientId: row.client_id,
+      createdAt: iso(row.created_at),
+    })),
+  );
+
+  app.get('/dev/orders', async () =>
+    deps.store.allOrders().map((row) => ({
+      orderCode: row.order_code,
+      uid: String(row.user_id),
+      productId: row.product_id,
+      payType: row.pay_type,
+      platform: row.platform,
+      clientId: row.client_id,
+      months: row.months,
+      totalKrw: row.total_krw,
+      status: row.status,
+      createdAt: iso(row.created_at),
+      paidAt: iso(row.paid_at),
+    })),
+  );
+
+  app.post('/dev/reset', async () => {
+    faults.clear();
+    resetToSeed(deps.store.db, deps.clock());
+    return { ok: true };
+  });
+
+  app.get('/dev/faults', async () => listFaults());
+
+  app.post('/dev/faults', async (request, reply) => {
+    const parsed = readFault(request.body);
+    if (typeof parsed === 'string') return reply.code(400).send({ error: parsed });
+    faults.set(parsed.path, parsed.fault);
+    return listFaults();
+  });
+
+  app.delete('/dev/faults', async () => {
+    faults.clear();
+    return listFaults();
+  });
+}

@@ -1,0 +1,77 @@
+import type { Clock } from './clock';
+import { fail, ResultCode, type ApiAnswer } from './result-codes';
+import { verifyToken } from './signing';
+import type { Store } from './store';
+
+/** The fields every request adds to the operation's own. */
+export const ENVELOPE_FIELDS = ['nonce_str', '_t', 'token'] as const;
+
+export interface GuardSettings {
+  signKey: string;
+  /** How far `_t` may be from the service's clock, either way. */
+  timeWindowMs: number;
+  store: Store;
+  clock: Clock;
+}
+
+export type GuardResult =
+  { ok: true; fields: ReadonlyMap<string, string> } | { ok: false; answer: ApiAnswer };
+
+const WHOLE_NUMBER = /^-?[0-9]{1,15}$/;
+const MAX_NONCE_LENGTH = 64;
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * Checks a request as the service does before any operation runs: required
+ * fields, signature, time and nonce, in that order. The nonce is recorded
+ * only for a request that passed every other check, so a forged or stale
+ * request cannot use up the nonce of a genuine one.
+ */
+export function checkRequest(
+  body: unknown,
+  required: readonly string[],
+  settings: GuardSettings,
+): GuardResult {
+  if (!isRecord(body))
+    return { ok: false, answer: fail(ResultCode.BAD_REQUEST, 'expected a form body') };
+
+  const missing = [...required, ...ENVELOPE_FIELDS].filter((name) => !Object.hasOwn(body, name));
+  if (missing.length > 0)
+    return { ok: false, answer: fail(ResultCode.FIELDS_MISSING, missing.join(', ')) };
+
+  // A name given twice has no single value to sign or act on.
+  const fields = new Map<string, string>();
+  for (const [name, value] of Object.entries(body)) {
+    if (typeof value !== 'string') {
+      const why = Array.isArray(value) ? 'given more than once' : 'not a text';
+      return { ok: false, answer: fail(ResultCode.BAD_FIELD, `${name} ${why}`) };
+    }
+    fields.set(name, value);
+  }
+
+  const token = fields.get('token') ?? '';
+  if (!verifyToken(Object.fromEntries(fields), token, settings.signKey)) {
+    return { ok: false, answer: fail(ResultCode.BAD_SIGNATURE) };
+  }
+
+  const time = fields.get('_t') ?? '';
+  const now = settings.clock();
+  if (!WHOLE_NUMBER.test(time) || Math.abs(Number(time) * 1000 - now) > settings.timeWindowMs) {
+    return { ok: false, answer: fail(ResultCode.STALE_TIME) };
+  }
+
+  const nonce = fields.get('nonce_str') ?? '';
+  // The client sends 20 characters; the bound keeps the nonce table small.
+  if (nonce === '' || nonce.length > MAX_NONCE_LENGTH) {
+    return { ok: false, answer: fail(ResultCode.BAD_FIELD, 'nonce_str is empty or too long') };
+  }
+  // Twice the window: a nonce must outlive every `_t` that would still pass.
+  if (!settings.store.rememberNonce(nonce, now, 2 * settings.timeWindowMs)) {
+    return { ok: false, answer: fail(ResultCode.NONCE_REPLAYED) };
+  }
+
+  return { ok: true, fields };
+}

@@ -57,6 +57,26 @@ module.exports = tseslint.config(
     },
   },
   {
+    // Each screen's chunk must carry only its own toolkit components: the
+    // package's root module reaches all of them, and the bundler would then
+    // place every component any screen uses in the first download.
+    files: ['src/**/*.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@ionic/angular',
+              allowTypeImports: true,
+              message: "Import from the component's own entry, e.g. '@ionic/angular/ion-button'.",
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['src/platform/**/*.ts'],
     ignores: ['**/*.test.ts'],
     rules: layer(

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { ToastController } from '@ionic/angular';
+import { ToastController } from '@ionic/angular/toast-controller';
 import { FakeKeyValueStore } from '../testing/fake-key-value-store';
 import { FakeDeviceInfo } from '../testing/fake-platform';
 import { configureClientTestBed } from '../testing/test-bed';

@@ -1,5 +1,4 @@
-import { Injectable, inject } from '@angular/core';
-import { AlertController, ToastController } from '@ionic/angular';
+import { Injectable, Injector, inject } from '@angular/core';
 import { TranslateService, type InterpolationParameters } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { DeviceInfo } from '../platform/device-info/device-info';
@@ -73,14 +72,14 @@ export function versionCmp(a: string, b: string): -1 | 0 | 1 {
 /** Toasts, one-button alerts, the key-value store, texts, language and platform facts. */
 @Injectable({ providedIn: 'root' })
 export class Utils {
-  private readonly toastCtrl = inject(ToastController);
-  private readonly alertCtrl = inject(AlertController);
+  private readonly injector = inject(Injector);
   private readonly store = inject(KeyValueStore);
   private readonly translate = inject(TranslateService);
   private readonly device = inject(DeviceInfo);
 
   async showToast(message: string): Promise<HTMLIonToastElement> {
-    const toast = await this.toastCtrl.create({ message, duration: 2000, position: 'bottom' });
+    const { ToastController } = await import('./overlay-controllers');
+    const toast = await this.injector.get(ToastController).create({ message, duration: 2000, position: 'bottom' });
     await toast.present();
     return toast;
   }
@@ -91,7 +90,8 @@ export class Utils {
     subTitle: string,
     action?: () => void,
   ): Promise<HTMLIonAlertElement> {
-    const alert = await this.alertCtrl.create({
+    const { AlertController } = await import('./overlay-controllers');
+    const alert = await this.injector.get(AlertController).create({
       header: title,
       message: subTitle,
       buttons: [{ text: 'Ok', handler: () => void action?.() }],

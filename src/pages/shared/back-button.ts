@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { IonBackButton } from '@ionic/angular';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { ToolkitLook } from '../../services/toolkit-look';
 
 /** The toolkit's back button with the text chosen at start-up. */

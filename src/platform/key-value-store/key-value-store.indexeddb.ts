@@ -1,23 +1,92 @@
-import { Drivers } from '@ionic/storage';
-import { Storage } from '@ionic/storage-angular';
 import { KeyValueStore, STORE_NAME } from './key-value-store';
+
+/**
+ * The object store inside the database. Earlier builds kept their values
+ * through a storage library that named it so; keeping the name keeps a user's
+ * login and tunnel record across the update.
+ */
+export const OBJECT_STORE = '_ionickv';
+
+function settle<T>(request: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error ?? new Error('IndexedDB request failed'));
+  });
+}
 
 /**
  * Serves the device and the browser alike: both run the client in a WebView
  * or browser whose IndexedDB is the platform's own persistent store.
+ *
+ * Written against IndexedDB directly: the start-up reads the login flag before
+ * the first screen, and a storage library's driver detection cost more there
+ * than the whole store does.
  */
 export class IndexedDbKeyValueStore extends KeyValueStore {
-  private ready: Promise<Storage> | undefined;
+  private database: Promise<IDBDatabase> | undefined;
 
-  private open(): Promise<Storage> {
-    this.ready ??= new Storage({ name: STORE_NAME, driverOrder: [Drivers.IndexedDB] }).create();
+  constructor(private readonly indexedDb: IDBFactory | undefined = globalThis.indexedDB) {
+    super();
+    // Opening takes a while on a cold start; begin at once so the first read
+    // finds the database ready.
+    void this.open().catch(() => undefined);
+  }
+
+  private open(): Promise<IDBDatabase> {
+    this.database ??= this.openDatabase();
     // A failed open must not poison every later call: the next one tries again.
-    this.ready.catch(() => (this.ready = undefined));
-    return this.ready;
+    this.database.catch(() => (this.database = undefined));
+    return this.database;
+  }
+
+  private async openDatabase(): Promise<IDBDatabase> {
+    if (!this.indexedDb) {
+      throw new Error('IndexedDB is not available');
+    }
+    let db = await this.request(undefined);
+    if (!db.objectStoreNames.contains(OBJECT_STORE)) {
+      // A database without our object store (made by something else, or half
+      // made): one version step creates it.
+      const version = db.version + 1;
+      db.close();
+      db = await this.request(version);
+    }
+    // Another tab upgrading the database must not be blocked by this one.
+    db.onversionchange = () => {
+      db.close();
+      this.database = undefined;
+    };
+    return db;
+  }
+
+  private request(version: number | undefined): Promise<IDBDatabase> {
+    const factory = this.indexedDb as IDBFactory;
+    const open =
+      version === undefined ? factory.open(STORE_NAME) : factory.open(STORE_NAME, version);
+    open.onupgradeneeded = () => {
+      if (!open.result.objectStoreNames.contains(OBJECT_STORE)) {
+        open.result.createObjectStore(OBJECT_STORE);
+      }
+    };
+    return settle(open);
+  }
+
+  private async run<T>(mode: IDBTransactionMode, work: (store: IDBObjectStore) => IDBRequest<T>) {
+    const db = await this.open();
+    const transaction = db.transaction(OBJECT_STORE, mode);
+    const result = settle(work(transaction.objectStore(OBJECT_STORE)));
+    // A write counts as done only once its transaction has committed.
+    const done = new Promise<void>((resolve, reject) => {
+      transaction.oncomplete = () => resolve();
+      transaction.onerror = () => reject(transaction.error ?? new Error('IndexedDB write failed'));
+      transaction.onabort = () => reject(transaction.error ?? new Error('IndexedDB write aborted'));
+    });
+    const [value] = await Promise.all([result, done]);
+    return value;
   }
 
   async get(key: string): Promise<string | null> {
-    const value: unknown = await (await this.open()).get(key);
+    const value: unknown = await this.run('readonly', (store) => store.get(key));
     if (value === null || value === undefined) {
       return null;
     }
@@ -25,10 +94,10 @@ export class IndexedDbKeyValueStore extends KeyValueStore {
   }
 
   async set(key: string, value: string): Promise<void> {
-    await (await this.open()).set(key, value);
+    await this.run('readwrite', (store) => store.put(value, key));
   }
 
   async remove(key: string): Promise<void> {
-    await (await this.open()).remove(key);
+    await this.run('readwrite', (store) => store.delete(key));
   }
 }

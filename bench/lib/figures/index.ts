@@ -1,0 +1,7 @@
+import type { Figure } from '../figure';
+import { connectFigure } from './connect';
+import { sizeFigure } from './size';
+import { startupFigure } from './startup';
+
+/** Every figure `npm run bench` measures, in this order. */
+export const FIGURES: readonly Figure[] = [sizeFigure, startupFigure, connectFigure];

@@ -1,0 +1,141 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page, Response } from '@playwright/test';
+import { DEMO_USER, EXPIRED_USER } from '../server/src/demo-data';
+import type { ServiceConnection } from './support/dev-service-client';
+import { expect, test } from './support/fixtures';
+import { readKeyValueStore } from './support/key-value-store';
+import { REPOSITORY_ROOT } from './support/processes';
+
+const CONNECT_PATH = '/client/vpn/connect';
+const EN = JSON.parse(
+  readFileSync(join(REPOSITORY_ROOT, 'src', 'assets', 'i18n', 'en.json'), 'utf8'),
+) as Record<string, string>;
+/** The product list is pushed from the alert only once the client has that screen. */
+const HAS_PRODUCT_LIST = readFileSync(
+  join(REPOSITORY_ROOT, 'src', 'pages', 'pages.ts'),
+  'utf8',
+).includes('productList:');
+
+test.use({ locale: 'en-US' });
+
+const status = (page: Page) => page.locator('page-home .kspConnStatusText');
+const connectButton = (page: Page) => page.locator('page-home .kspConnectButton button');
+
+function isConnectAnswer(response: Response): boolean {
+  return new URL(response.url()).pathname === CONNECT_PATH;
+}
+
+/** Presses connect and waits for the connected state; resolves with the connection the service issued. */
+async function connect(page: Page): Promise<{ conId: string; password: string }> {
+  await expect(status(page)).toHaveText(EN['CONNECT_READY_TEXT'] ?? '');
+  const answered = page.waitForResponse(isConnectAnswer);
+  await connectButton(page).click();
+  await expect(status(page)).toHaveText(EN['CONNECT_PROCESS_TEXT'] ?? '');
+  const answer = (await (await answered).json()) as {
+    errcode: number;
+    data: { conId: string; config: { password: string } };
+  };
+  expect(answer.errcode).toBe(0);
+  await expect(status(page)).toHaveText(EN['CONNECT_OK_TEXT'] ?? '');
+  return { conId: answer.data.conId, password: answer.data.config.password };
+}
+
+async function disconnect(page: Page): Promise<void> {
+  await connectButton(page).click();
+  await expect(status(page)).toHaveText(EN['CONNECT_READY_TEXT'] ?? '');
+}
+
+async function connectionOf(
+  service: { connections(): Promise<ServiceConnection[]> },
+  conId: string,
+): Promise<ServiceConnection | undefined> {
+  return (await service.connections()).find((connection) => connection.conId === conId);
+}
+
+/** Long enough for a report that would follow the stop to have reached the service. */
+const SETTLE_MS = 1500;
+
+test.describe('home screen', () => {
+  test.beforeEach(async ({ service, seedStore }) => {
+    const uid = await service.uidOf(DEMO_USER.account, DEMO_USER.password);
+    await seedStore({ isLogined: 'true', UID: uid });
+  });
+
+  test('connects, disconnects and tells the service once; the proxy password stays protected', async ({
+    page,
+    service,
+  }) => {
+    await page.goto('/');
+    await expect(page.locator('page-home .kspStopTime')).not.toContainText('0000-00-00');
+    const { conId, password } = await connect(page);
+    expect(await connectionOf(service, conId)).toMatchObject({
+      platform: 'mobile',
+      server: 'auto',
+      proxyMode: 'v2ray',
+      endedAt: null,
+    });
+    const stored = JSON.stringify(await readKeyValueStore(page));
+    expect(stored).toContain(conId);
+    expect(stored).not.toContain(password);
+    expect(JSON.stringify(await page.evaluate(() => ({ ...localStorage })))).not.toContain(
+      password,
+    );
+
+    await disconnect(page);
+    await expect.poll(async () => (await connectionOf(service, conId))?.disconnectRequests).toBe(1);
+    await page.waitForTimeout(SETTLE_MS);
+    expect(await connectionOf(service, conId)).toMatchObject({
+      disconnectRequests: 1,
+      endReason: 'disconnect',
+    });
+    expect(await readKeyValueStore(page)).not.toHaveProperty('ksServerConfigKey');
+  });
+
+  test('a reload finds the running tunnel; its stop tells the service nothing', async ({
+    page,
+    service,
+  }) => {
+    await page.goto('/');
+    const { conId } = await connect(page);
+    await page.reload();
+    await expect(status(page)).toHaveText(EN['CONNECT_OK_TEXT'] ?? '');
+    await expect(page.locator('page-home .kspConnectButton')).toHaveClass(/btn-connected/);
+
+    await disconnect(page);
+    await page.waitForTimeout(SETTLE_MS);
+    // The reloaded screen never obtained this connection id, so it has nothing to report.
+    expect((await connectionOf(service, conId))?.disconnectRequests).toBe(0);
+    await page.reload();
+    await expect(status(page)).toHaveText(EN['CONNECT_READY_TEXT'] ?? '');
+  });
+});
+
+test.describe('home screen of a user whose period has ended', () => {
+  test.beforeEach(async ({ service, seedStore }) => {
+    const uid = await service.uidOf(EXPIRED_USER.account, EXPIRED_USER.password);
+    await seedStore({ isLogined: 'true', UID: uid });
+  });
+
+  test('offers to extend the period; Ok leaves the connecting state', async ({ page }) => {
+    await page.goto('/');
+    await expect(status(page)).toHaveText(EN['CONNECT_READY_TEXT'] ?? '');
+    await connectButton(page).click();
+    const alert = page.locator('ion-alert');
+    await expect(alert).toBeVisible();
+    await expect(alert.locator('.alert-title')).toHaveText(EN['ALERT_TITLE_SYSTEM'] ?? '');
+    await expect(alert.locator('.alert-message')).toHaveText(
+      'Service period expired. Do you want to extend it right away?',
+    );
+    await expect(alert.locator('button')).toHaveText(['Cancel', 'Ok']);
+    await expect(status(page)).toHaveText(EN['CONNECT_PROCESS_TEXT'] ?? '');
+
+    await alert.locator('button', { hasText: 'Ok' }).click();
+    await expect(alert).toHaveCount(0);
+    if (HAS_PRODUCT_LIST) {
+      await expect(page.locator('page-product-list')).toBeVisible();
+    } else {
+      await expect(status(page)).toHaveText(EN['CONNECT_READY_TEXT'] ?? '');
+    }
+  });
+});

@@ -1,0 +1,45 @@
+import type { Request } from '@playwright/test';
+import { DEMO_USER } from '../server/src/demo-data';
+import type { FaultMode } from './support/dev-service-client';
+import { expect, test } from './support/fixtures';
+
+const EXPIRE_PATH = '/client/user/expire_date';
+
+test.describe('a failed attempt is sent once more, unchanged', () => {
+  // "timeout" holds the request past the client's 10 s limit; "http500" fails at once.
+  const modes: FaultMode[] = ['http500', 'timeout'];
+
+  for (const mode of modes) {
+    test(`the home screen gets the end of the service period after a ${mode}`, async ({
+      page,
+      service,
+      seedStore,
+    }) => {
+      test.slow(mode === 'timeout', 'the first attempt is held for the full time-out');
+      const uid = await service.uidOf(DEMO_USER.account, DEMO_USER.password);
+      await service.injectFault(EXPIRE_PATH, mode, 1);
+      await seedStore({ isLogined: 'true', UID: uid });
+
+      const attempts: Request[] = [];
+      page.on('request', (request) => {
+        if (new URL(request.url()).pathname === EXPIRE_PATH) attempts.push(request);
+      });
+      const answered = page.waitForResponse(
+        (response) => new URL(response.url()).pathname === EXPIRE_PATH && response.status() === 200,
+        { timeout: 30_000 },
+      );
+      await page.goto('/');
+      const answer = (await (await answered).json()) as {
+        errcode: number;
+        data?: { expireDate?: { date?: string } };
+      };
+
+      expect(answer.errcode).toBe(0);
+      expect(attempts).toHaveLength(2);
+      expect(attempts[1]?.postData()).toBe(attempts[0]?.postData());
+      const date = answer.data?.expireDate?.date ?? '';
+      expect(date).not.toBe('');
+      await expect(page.locator('page-home')).toContainText(date);
+    });
+  }
+});

@@ -1,0 +1,34 @@
+import { describe, expect, it } from 'vitest';
+import { addPreloads, initialChunks } from './preload-initial';
+
+const FILES: Record<string, string> = {
+  'main-A.js':
+    'import{a as b}from"./chunk-1.js";import"./chunk-2.js";const x=()=>import("./chunk-lazy.js");',
+  'chunk-1.js': 'import{c}from"./chunk-3.js";export{c as a}',
+  'chunk-2.js': 'console.log(1)',
+  'chunk-3.js': 'export const c=1',
+  'chunk-lazy.js': 'import"./chunk-4.js"',
+};
+const read = (file: string) => FILES[file];
+
+describe('module preloads of the first screen', () => {
+  it('follows static imports to any depth and never a dynamic one', () => {
+    expect(initialChunks(read, ['main-A.js'])).toEqual([
+      'main-A.js',
+      'chunk-1.js',
+      'chunk-2.js',
+      'chunk-3.js',
+    ]);
+  });
+
+  it('adds the chunks the build left out, once', () => {
+    const html =
+      '<head><link rel="modulepreload" href="chunk-1.js"></head><body><script src="main-A.js" type="module"></script></body>';
+    const out = addPreloads(html, read);
+    expect(out).toContain(
+      '<link rel="modulepreload" href="chunk-2.js"><link rel="modulepreload" href="chunk-3.js"></head>',
+    );
+    expect(out.match(/chunk-1\.js/g)).toHaveLength(1);
+    expect(out).not.toContain('chunk-lazy');
+  });
+});

@@ -15,7 +15,7 @@ const SEED_PATH = '/__e2e-seed-store';
 /*
  * The browser-side code is plain JavaScript text: a function handed to
  * page.evaluate is sent as its source, and tsx (which runs the benchmark)
- * wraps inner functions in a helper that does not exist in the page.
+ * wraps inner functions in code of its own that does not exist in the page.
  */
 
 /** Writes the entries in one transaction and closes the database. */

@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { AlertController, MenuController } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { MenuController } from '@ionic/angular/menu-controller';
 import { PAGES } from '../pages/pages';
 import { AppNav } from '../services/app-nav';
 import { ToolkitLook } from '../services/toolkit-look';
@@ -21,9 +22,13 @@ describe('AppRoot start-up', () => {
   let fakes: FakePlatform;
   let log: ReturnType<typeof vi.spyOn>;
 
-  function start(overrides: Partial<FakePlatform> = {}): AppRoot {
+  async function start(overrides: Partial<FakePlatform> = {}): Promise<AppRoot> {
     nav = new FakeAppNav();
     fakes = configureClientTestBed(overrides, [{ provide: AppNav, useValue: nav }]);
+    // The menu is a deferred block: its dependencies resolve only for a
+    // component the testing module knows.
+    TestBed.configureTestingModule({ imports: [AppRoot] });
+    await TestBed.compileComponents();
     return TestBed.createComponent(AppRoot).componentInstance;
   }
 
@@ -41,7 +46,7 @@ describe('AppRoot start-up', () => {
     ['"true"', new FakeKeyValueStore({ isLogined: 'true' }), PAGES.home],
     ['an empty flag', new FakeKeyValueStore({ isLogined: '' }), PAGES.login],
   ])('chooses the first screen from %s', async (_name, store, page) => {
-    const root = start({ store });
+    const root = await start({ store });
     await root.started;
     expect(root.rootPage()).toBe(page);
     expect(nav.stack.map((entry) => entry.page)).toEqual([page]);
@@ -49,15 +54,15 @@ describe('AppRoot start-up', () => {
 
   it('shows the login screen when the flag cannot be read', async () => {
     const store = new FakeKeyValueStore({ isLogined: 'true' });
-    store.failNext(1);
-    const root = start({ store });
+    store.failNext(1, 'isLogined');
+    const root = await start({ store });
     await root.started;
     expect(root.rootPage()).toBe(PAGES.login);
   });
 
   it('waits for the platform before choosing a screen', async () => {
     const lifecycle = new FakeAppLifecycle('android', false);
-    const root = start({ lifecycle });
+    const root = await start({ lifecycle });
     await Promise.resolve();
     expect(root.rootPage()).toBeUndefined();
     lifecycle.makeReady();
@@ -73,14 +78,14 @@ describe('AppRoot start-up', () => {
     ['fr-FR', ['all', 'en']],
     ['zh-CN', ['all', 'en']],
   ])('registers the push topics for %s', async (language, topics) => {
-    const root = start({ device: new FakeDeviceInfo(language) });
+    const root = await start({ device: new FakeDeviceInfo(language) });
     await root.started;
     await vi.waitFor(() => expect(fakes.push.topics).toEqual(topics));
   });
 
   it('skips push with one plain log line where the platform has none', async () => {
     const push = new FakePushMessaging(false);
-    const root = start({ push });
+    const root = await start({ push });
     await root.started;
     expect(push.topics).toEqual([]);
     expect(
@@ -89,7 +94,7 @@ describe('AppRoot start-up', () => {
   });
 
   it('opens a pushed web address in the system browser and ignores everything else', async () => {
-    const root = start();
+    const root = await start();
     await root.started;
     await vi.waitFor(() => expect(fakes.push.topics).toHaveLength(2));
     fakes.push.deliver({ kestrune_url: 'https://www.kestrune.example/news' });
@@ -104,7 +109,7 @@ describe('AppRoot start-up', () => {
 
   it('logs push errors to the console error log', async () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    const root = start();
+    const root = await start();
     await root.started;
     await vi.waitFor(() => expect(fakes.push.topics).toHaveLength(2));
     fakes.push.fail(new Error('token refresh failed'));
@@ -115,7 +120,7 @@ describe('AppRoot start-up', () => {
   it('hides the splash 1000 ms after the first screen is chosen, not before', async () => {
     vi.useFakeTimers();
     const systemUi = new FakeSystemUi();
-    const root = start({ systemUi });
+    const root = await start({ systemUi });
     await root.started;
     await vi.advanceTimersByTimeAsync(SPLASH_DELAY_MS - 1);
     expect(systemUi.calls).not.toContain('hideSplash');
@@ -127,7 +132,7 @@ describe('AppRoot start-up', () => {
     async function android(supported = true) {
       const lifecycle = new FakeAppLifecycle('android');
       const systemUi = new FakeSystemUi(supported);
-      const root = start({ lifecycle, systemUi });
+      const root = await start({ lifecycle, systemUi });
       await root.started;
       await vi.waitFor(() => expect(lifecycle.backHandlers).toHaveLength(1));
       return { root, lifecycle, systemUi };
@@ -193,7 +198,7 @@ describe('AppRoot start-up', () => {
   it('on iOS sets up push and background mode, but no back key, bars or update check', async () => {
     const lifecycle = new FakeAppLifecycle('ios');
     const systemUi = new FakeSystemUi(true);
-    const root = start({ lifecycle, systemUi });
+    const root = await start({ lifecycle, systemUi });
     await root.started;
     await vi.waitFor(() => expect(fakes.backgroundMode.enabled).toHaveLength(1));
     await vi.waitFor(() => expect(fakes.push.topics).toHaveLength(2));
@@ -205,7 +210,7 @@ describe('AppRoot start-up', () => {
     const appInfo = new FakeAppInfo();
     appInfo.fail = true;
     const lifecycle = new FakeAppLifecycle('android');
-    const root = start({ appInfo, lifecycle });
+    const root = await start({ appInfo, lifecycle });
     await root.started;
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(fakes.backgroundMode.enabled).toEqual([]);
@@ -214,7 +219,7 @@ describe('AppRoot start-up', () => {
   });
 
   it('sets the back-button text once, from the first answer', async () => {
-    const root = start({ device: new FakeDeviceInfo('en-US') });
+    const root = await start({ device: new FakeDeviceInfo('en-US') });
     await root.started;
     const look = TestBed.inject(ToolkitLook);
     await vi.waitFor(() => expect(look.backButtonText()).toBeDefined());

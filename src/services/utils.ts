@@ -79,7 +79,9 @@ export class Utils {
 
   async showToast(message: string): Promise<HTMLIonToastElement> {
     const { ToastController } = await import('./overlay-controllers');
-    const toast = await this.injector.get(ToastController).create({ message, duration: 2000, position: 'bottom' });
+    const toast = await this.injector
+      .get(ToastController)
+      .create({ message, duration: 2000, position: 'bottom' });
     await toast.present();
     return toast;
   }

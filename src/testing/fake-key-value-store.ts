@@ -1,9 +1,14 @@
 import { KeyValueStore } from '../platform/key-value-store/key-value-store';
 
-/** An in-memory store; `failNext` makes the next calls reject as a broken database would. */
+/**
+ * An in-memory store; `failNext` makes the next calls (or only those on one
+ * key, since other parts of the client read the store at the same time)
+ * reject as a broken database would.
+ */
 export class FakeKeyValueStore extends KeyValueStore {
   readonly data = new Map<string, string>();
   private failures = 0;
+  private failingKey: string | undefined;
 
   constructor(initial: Record<string, string> = {}) {
     super();
@@ -12,29 +17,30 @@ export class FakeKeyValueStore extends KeyValueStore {
     }
   }
 
-  failNext(count = 1): void {
+  failNext(count = 1, key?: string): void {
     this.failures = count;
+    this.failingKey = key;
   }
 
-  private check(): void {
-    if (this.failures > 0) {
+  private check(key: string): void {
+    if (this.failures > 0 && (this.failingKey === undefined || this.failingKey === key)) {
       this.failures--;
       throw new Error('store failure');
     }
   }
 
   async get(key: string): Promise<string | null> {
-    this.check();
+    this.check(key);
     return this.data.get(key) ?? null;
   }
 
   async set(key: string, value: string): Promise<void> {
-    this.check();
+    this.check(key);
     this.data.set(key, value);
   }
 
   async remove(key: string): Promise<void> {
-    this.check();
+    this.check(key);
     this.data.delete(key);
   }
 }

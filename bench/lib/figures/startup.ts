@@ -17,8 +17,8 @@ const WAIT_MS = 60_000;
  * nothing hides (no display:none, visibility:hidden or opacity 0 up the
  * tree, which is how the toolkit hides elements before they are ready and
  * pages before they enter), and notes the time since navigation start.
- * Plain text, not a function: tsx would wrap inner functions in a helper
- * that does not exist in the page.
+ * Plain text, not a function: tsx would wrap inner functions in code of
+ * its own that does not exist in the page.
  */
 function titleWatcher(expected: string): string {
   return `(() => {

@@ -2,23 +2,20 @@ import {
   ChangeDetectionStrategy,
   Component,
   ElementRef,
+  Injector,
   afterNextRender,
   inject,
   signal,
   viewChild,
 } from '@angular/core';
-import {
-  AlertController,
-  IonApp,
-  IonContent,
-  IonHeader,
-  IonMenu,
-  IonNav,
-  IonTitle,
-  IonToolbar,
-  LoadingController,
-  MenuController,
-} from '@ionic/angular';
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonMenu } from '@ionic/angular/ion-menu';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { MenuController } from '@ionic/angular/menu-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { PAGES } from '../pages/pages';
 import { AppInfo } from '../platform/app-info/app-info';
@@ -32,6 +29,7 @@ import { AppNav, type PageLoader } from '../services/app-nav';
 import { ApiService } from '../services/api/api.service';
 import { ToolkitLook } from '../services/toolkit-look';
 import { Utils } from '../services/utils';
+import { VpnService } from '../services/vpn.service';
 import { PRODUCT_NAME } from './build-settings';
 
 export const BACK_KEY_PRIORITY = 101;
@@ -68,12 +66,12 @@ export class AppRoot {
   private readonly browser = inject(SystemBrowser);
   private readonly translate = inject(TranslateService);
   private readonly look = inject(ToolkitLook);
-  private readonly alertCtrl = inject(AlertController);
-  private readonly loadingCtrl = inject(LoadingController);
+  private readonly injector = inject(Injector);
   private readonly menuCtrl = inject(MenuController);
   protected readonly utils = inject(Utils);
   protected readonly api = inject(ApiService);
   protected readonly appNav = inject(AppNav);
+  protected readonly vpn = inject(VpnService);
   protected readonly productName = PRODUCT_NAME;
 
   private readonly navElement = viewChild.required('nav', { read: ElementRef });
@@ -164,9 +162,10 @@ export class AppRoot {
    * the key go back a screen, or send the client to the background.
    */
   private async onBackKey(next: () => void): Promise<void> {
+    const { AlertController, LoadingController } = await import('../services/overlay-controllers');
     const [alert, loading, menuOpen] = await Promise.all([
-      this.alertCtrl.getTop(),
-      this.loadingCtrl.getTop(),
+      this.injector.get(AlertController).getTop(),
+      this.injector.get(LoadingController).getTop(),
       this.menuCtrl.isOpen(),
     ]);
     if (alert || loading || menuOpen) {

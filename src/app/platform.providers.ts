@@ -1,6 +1,6 @@
 import { DOCUMENT, inject, type Provider } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
-import { Platform } from '@ionic/angular';
+import { Platform } from '@ionic/angular/platform';
 import { AppInfo } from '../platform/app-info/app-info';
 import { BrowserAppInfo } from '../platform/app-info/app-info.browser';
 import { CapacitorAppInfo } from '../platform/app-info/app-info.capacitor';
@@ -22,6 +22,18 @@ import { CapacitorSystemBrowser } from '../platform/system-browser/system-browse
 import { SystemUi } from '../platform/system-ui/system-ui';
 import { BrowserSystemUi } from '../platform/system-ui/system-ui.browser';
 import { CapacitorSystemUi } from '../platform/system-ui/system-ui.capacitor';
+import { CredentialStore } from '../platform/credentials/credentials';
+import {
+  BrowserCredentialStore,
+  IndexedDbSecretVault,
+} from '../platform/credentials/credentials.browser';
+import { SecureStorageCredentialStore } from '../platform/credentials/credentials.capacitor';
+import { Tunnel } from '../platform/tunnel/tunnel';
+import { BrowserTunnel } from '../platform/tunnel/tunnel.browser';
+import { CapacitorTunnel } from '../platform/tunnel/tunnel.capacitor';
+import { Vibration } from '../platform/vibration/vibration';
+import { BrowserVibration } from '../platform/vibration/vibration.browser';
+import { CapacitorVibration } from '../platform/vibration/vibration.capacitor';
 import { BUILD_SETTINGS } from './build-settings';
 
 /**
@@ -45,6 +57,9 @@ export function platformProviders(
       { provide: SystemUi, useFactory: () => new CapacitorSystemUi(os === 'android') },
       { provide: PushMessaging, useFactory: () => new CapacitorPushMessaging() },
       { provide: SystemBrowser, useFactory: () => new CapacitorSystemBrowser() },
+      { provide: Tunnel, useFactory: () => new CapacitorTunnel() },
+      { provide: CredentialStore, useFactory: () => new SecureStorageCredentialStore() },
+      { provide: Vibration, useFactory: () => new CapacitorVibration() },
     ];
   }
   return [
@@ -67,5 +82,12 @@ export function platformProviders(
       provide: SystemBrowser,
       useFactory: () => new BrowserSystemBrowser(window),
     },
+    { provide: Tunnel, useFactory: () => new BrowserTunnel(window.localStorage) },
+    {
+      provide: CredentialStore,
+      useFactory: () =>
+        new BrowserCredentialStore(new IndexedDbSecretVault(window.indexedDB), window.crypto),
+    },
+    { provide: Vibration, useFactory: () => new BrowserVibration(window.navigator) },
   ];
 }

@@ -15,7 +15,13 @@ import { PlatformUnavailableError, type ListenerHandle } from '../platform/platf
 import { PushMessaging, type PushData } from '../platform/push/push-messaging';
 import { SystemBrowser } from '../platform/system-browser/system-browser';
 import { SystemUi } from '../platform/system-ui/system-ui';
+import { CredentialStore } from '../platform/credentials/credentials';
+import { Tunnel } from '../platform/tunnel/tunnel';
+import { Vibration } from '../platform/vibration/vibration';
+import { FakeCredentialStore } from './fake-credentials';
 import { FakeKeyValueStore } from './fake-key-value-store';
+import { FakeTunnel } from './fake-tunnel';
+import { FakeVibration } from './fake-vibration';
 
 export class FakeAppLifecycle extends AppLifecycle {
   private readonly resumeHandlers = new Set<() => void>();
@@ -201,6 +207,9 @@ export interface FakePlatform {
   push: FakePushMessaging;
   browser: FakeSystemBrowser;
   device: FakeDeviceInfo;
+  tunnel: FakeTunnel;
+  credentials: FakeCredentialStore;
+  vibration: FakeVibration;
 }
 
 export function fakePlatform(overrides: Partial<FakePlatform> = {}): FakePlatform {
@@ -213,6 +222,9 @@ export function fakePlatform(overrides: Partial<FakePlatform> = {}): FakePlatfor
     push: new FakePushMessaging(),
     browser: new FakeSystemBrowser(),
     device: new FakeDeviceInfo(),
+    tunnel: new FakeTunnel(),
+    credentials: new FakeCredentialStore(),
+    vibration: new FakeVibration(),
     ...overrides,
   };
 }
@@ -227,5 +239,8 @@ export function fakePlatformProviders(fakes: FakePlatform): Provider[] {
     { provide: PushMessaging, useValue: fakes.push },
     { provide: SystemBrowser, useValue: fakes.browser },
     { provide: DeviceInfo, useValue: fakes.device },
+    { provide: Tunnel, useValue: fakes.tunnel },
+    { provide: CredentialStore, useValue: fakes.credentials },
+    { provide: Vibration, useValue: fakes.vibration },
   ];
 }

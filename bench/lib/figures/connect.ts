@@ -18,6 +18,8 @@ interface Round {
   sent?: number;
   answered?: number;
   tunnel?: number;
+  /** [begun, completed] of every IndexedDB write transaction of the round. */
+  writes: [number, number][];
 }
 
 /**
@@ -28,8 +30,10 @@ interface Round {
  * - sent: the client's `send` of the connect request;
  * - answered: its load event, from a listener added in `open`, so ahead of
  *   the client's own listener;
- * - tunnel: the browser tunnel's mark at its start call.
- * Plain text, not a function: tsx would wrap inner functions in a helper
+ * - tunnel: the browser tunnel's mark at its start call;
+ * - writes: each IndexedDB write transaction, begun and completed, to tell
+ *   the client's work from the wait for the saved record.
+ * Plain text, not a function: tsx would wrap inner functions in code of its own
  * that does not exist in the page.
  */
 const PROBE = `(() => {
@@ -37,7 +41,7 @@ const PROBE = `(() => {
   let current;
   document.addEventListener('click', (event) => {
     if (event.target instanceof Element && event.target.closest('.kspConnectButton.btn-normal')) {
-      current = { press: event.timeStamp };
+      current = { press: event.timeStamp, writes: [] };
       rounds.push(current);
     }
   }, true);
@@ -53,6 +57,16 @@ const PROBE = `(() => {
   XMLHttpRequest.prototype.send = function (body) {
     if (this.__kestruneConnect && current && current.sent === undefined) current.sent = performance.now();
     return send.call(this, body);
+  };
+  const transaction = IDBDatabase.prototype.transaction;
+  IDBDatabase.prototype.transaction = function (stores, mode, ...rest) {
+    const made = transaction.call(this, stores, mode, ...rest);
+    if (mode === 'readwrite' && current) {
+      const write = [performance.now(), undefined];
+      current.writes.push(write);
+      made.addEventListener('complete', () => { write[1] = performance.now(); });
+    }
+    return made;
   };
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) {
@@ -73,11 +87,18 @@ async function connectOnce(page: Page): Promise<Required<Round>> {
   const round = (await page.evaluate('window.__connectRounds.at(-1)')) as Round;
   await page.locator('page-home .kspConnectButton button').click();
   await waitForLook(page, 'normal');
-  const { press, sent, answered, tunnel } = round;
+  const { press, sent, answered, tunnel, writes } = round;
   if (press === undefined || sent === undefined || answered === undefined || tunnel === undefined) {
     throw new Error(`the probe missed a moment of the connect: ${JSON.stringify(round)}`);
   }
-  return { press, sent, answered, tunnel };
+  return { press, sent, answered, tunnel, writes };
+}
+
+/** Milliseconds between `from` and `to` spent waiting for write transactions to commit. */
+function writeWait(round: Required<Round>, from: number, to: number): number {
+  return round.writes
+    .filter(([begun, completed]) => begun >= from && completed <= to)
+    .reduce((sum, [begun, completed]) => sum + (completed - begun), 0);
 }
 
 function withinFrame(name: string, samples: number[]): Measurement {
@@ -102,12 +123,14 @@ async function measureConnects(browser: Browser, url: string, uid: string, runs:
     await connectOnce(page);
     const toRequest: number[] = [];
     const toTunnel: number[] = [];
+    const saving: number[] = [];
     for (let run = 0; run < runs; run += 1) {
       const round = await connectOnce(page);
       toRequest.push(round.sent - round.press);
       toTunnel.push(round.tunnel - round.answered);
+      saving.push(writeWait(round, round.answered, round.tunnel));
     }
-    return { toRequest, toTunnel };
+    return { toRequest, toTunnel, saving };
   } finally {
     await context.close();
   }
@@ -127,10 +150,21 @@ export const connectFigure: Figure = {
       DEMO_USER.account,
       DEMO_USER.password,
     );
-    const { toRequest, toTunnel } = await measureConnects(browser, client.url, uid, context.runs);
+    const { toRequest, toTunnel, saving } = await measureConnects(
+      browser,
+      client.url,
+      uid,
+      context.runs,
+    );
     return [
       withinFrame('press → connect request sent', toRequest),
       withinFrame('answer → tunnel start called', toTunnel),
+      {
+        name: '  of which saving the record',
+        unit: 'ms',
+        client: summarize(saving),
+        note: 'waiting for the password and the record to be committed (IndexedDB), which must precede the start',
+      },
     ];
   },
 };

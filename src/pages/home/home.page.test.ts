@@ -1,0 +1,681 @@
+import { TestBed, type ComponentFixture } from '@angular/core/testing';
+import type { MockInstance } from 'vitest';
+import { TranslateService } from '@ngx-translate/core';
+import { BUILD_SETTINGS } from '../../app/build-settings';
+import { TunnelCode } from '../../platform/tunnel/tunnel';
+import { REQUEST_FAILED } from '../../services/api/api-catalogue';
+import type { ApiResult, ProxyConfig, VpnConnectData } from '../../services/api/api-types';
+import { AppNav, type PageLoader } from '../../services/app-nav';
+import { VpnService } from '../../services/vpn.service';
+import { FakeApiService, provideFakeApi, type HeldAnswer } from '../../testing/fake-api';
+import { FakeAppNav } from '../../testing/fake-app-nav';
+import { FakeKeyValueStore } from '../../testing/fake-key-value-store';
+import type { FakePlatform } from '../../testing/fake-platform';
+import { FakeTunnel, type HeldCall } from '../../testing/fake-tunnel';
+import { alerts, element, removeOverlays, textOf } from '../../testing/ionic-dom';
+import { configureClientTestBed } from '../../testing/test-bed';
+import { PAGES } from '../pages';
+import { EXPIRY_RETRY_MS, HomePage } from './home.page';
+
+const UID = '1001';
+const PROXY: ProxyConfig = {
+  method: 'aes-256-gcm',
+  password: 'pr0xy-Secret',
+  server: '10.0.0.7',
+  server_port: 8388,
+  timeout: 300,
+  conf: '{"route":"global"}',
+};
+const EXPIRES = { errcode: 0, data: { expireDate: { date: '2027-12-31' } } };
+const connected = (conId: string): ApiResult<VpnConnectData> => ({
+  errcode: 0,
+  data: { conId, config: PROXY },
+});
+
+/** Lets every pending promise of the fakes and the screen run, then renders. */
+async function settle(fixture?: ComponentFixture<HomePage>): Promise<void> {
+  for (let i = 0; i < 3; i++) {
+    if (vi.isFakeTimers()) {
+      await vi.advanceTimersByTimeAsync(0);
+    } else {
+      await new Promise((resolve) => setTimeout(resolve));
+    }
+  }
+  await fixture?.whenStable();
+}
+
+class Screen {
+  constructor(
+    readonly fixture: ComponentFixture<HomePage>,
+    readonly api: FakeApiService,
+    readonly fakes: FakePlatform,
+    readonly nav: FakeAppNav,
+  ) {}
+
+  get page(): HomePage {
+    return this.fixture.componentInstance;
+  }
+
+  get tunnel(): FakeTunnel {
+    return this.fakes.tunnel;
+  }
+
+  state(): number {
+    return this.page.vpnConnectionStatus();
+  }
+
+  async press(): Promise<void> {
+    element<HTMLButtonElement>(this.fixture, '.kspConnectButton button').click();
+    await settle(this.fixture);
+  }
+
+  async report(code: number, conId?: string): Promise<void> {
+    this.tunnel.report(code, conId);
+    await settle(this.fixture);
+  }
+
+  /** Everything a state change may cause, counted. */
+  effects() {
+    const calls = this.tunnel.calls;
+    return {
+      vpnConnect: this.api.requestsOf('vpnConnect').length,
+      vpnDisconnect: this.api.requestsOf('vpnDisconnect').length,
+      starts: calls.filter((call) => call.startsWith('start')).length,
+      stops: calls.filter((call) => call.startsWith('stop')).length,
+      vibrations: this.fakes.vibration.vibrations.length,
+      alerts: alerts().length,
+      expiryFetches: this.api.requestsOf('getUserExpired').length,
+    };
+  }
+
+  /** From the ready state through a connect answered with `conId` to the tunnel's event 1. */
+  async connect(conId = 'c-1'): Promise<void> {
+    this.api.answerNext('vpnConnect', connected(conId));
+    await this.press();
+    expect(this.state()).toBe(1);
+  }
+
+  async holdConnect(): Promise<HeldAnswer<'vpnConnect'>> {
+    const held = this.api.hold('vpnConnect');
+    await this.press();
+    return held;
+  }
+
+  async holdStop(): Promise<HeldCall> {
+    await this.connect();
+    const held = this.tunnel.holdNext('stop');
+    await this.press();
+    return held;
+  }
+
+  async answer(held: HeldAnswer<'vpnConnect'>, result: ApiResult<VpnConnectData>): Promise<void> {
+    held.answer(result);
+    await settle(this.fixture);
+  }
+}
+
+interface Open {
+  stored?: Record<string, string>;
+  tunnel?: FakeTunnel;
+  expiry?: ApiResult<{ expireDate: { date: string } }>;
+}
+
+async function open({ stored = { UID }, tunnel, expiry = EXPIRES }: Open = {}): Promise<Screen> {
+  const api = new FakeApiService().answer('getUserExpired', expiry);
+  const nav = new FakeAppNav();
+  const fakes = configureClientTestBed(
+    { store: new FakeKeyValueStore(stored), ...(tunnel ? { tunnel } : {}) },
+    [provideFakeApi(api), { provide: AppNav, useValue: nav }],
+  );
+  TestBed.inject(TranslateService).use('en').subscribe();
+  await TestBed.inject(VpnService).restored;
+  const fixture = TestBed.createComponent(HomePage);
+  fixture.componentInstance.ionViewWillEnter();
+  await settle(fixture);
+  return new Screen(fixture, api, fakes, nav);
+}
+
+describe('HomePage', () => {
+  let info: MockInstance<typeof console.info>;
+
+  beforeEach(() => {
+    info = vi.spyOn(console, 'info').mockImplementation(() => undefined);
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  });
+
+  afterEach(() => {
+    vi.restoreAllMocks();
+    removeOverlays();
+    vi.useRealTimers();
+  });
+
+  it('shows the screen top to bottom in the ready state', async () => {
+    const screen = await open();
+    const { fixture } = screen;
+    expect(textOf(fixture, 'ion-title')).toBe('Kestrune');
+    expect(textOf(fixture, '.ksQrButton')).toBe('QR 스캔');
+    // The scan screen is not part of the client yet: its button is shown disabled.
+    expect(element<HTMLIonButtonElement>(fixture, '.ksQrButton').disabled).toBe(true);
+    expect(textOf(fixture, '.kspServerList')).toBe('Current network: Automatic');
+    expect(element(fixture, '.kspServerList u b').textContent).toBe('Automatic');
+    expect(element(fixture, '.kspConnectButton').className).toContain('btn-normal');
+    expect(element<HTMLImageElement>(fixture, '.kspConnectButton img').getAttribute('src')).toBe(
+      'assets/buttons/normal.svg',
+    );
+    expect(textOf(fixture, '.kspConnStatusText')).toBe('Touch lightning icon to connect');
+    expect(element(fixture, '.kspConnStatusText').className).toContain('status-normal');
+    expect(textOf(fixture, '.kspStopTime')).toBe('Expiration date: 2027-12-31');
+    expect(textOf(fixture, '.kspVersion')).toBe('Version 1.0.0');
+
+    element<HTMLButtonElement>(fixture, '.ksHomepage button').click();
+    expect(screen.fakes.browser.opened).toEqual([TestBed.inject(BUILD_SETTINGS).homepageUrl]);
+    expect(screen.nav.stack).toEqual([]);
+  });
+
+  it('shows the processing look and text at once on a press, and the connected look after', async () => {
+    const screen = await open();
+    const held = await screen.holdConnect();
+    const { fixture } = screen;
+    expect(element(fixture, '.kspConnectButton').className).toContain('btn-processing');
+    const pictures = [...fixture.nativeElement.querySelectorAll('.kspConnectButton img')];
+    expect(pictures.map((img) => (img as HTMLImageElement).getAttribute('src'))).toEqual([
+      'assets/buttons/process-from.svg',
+      'assets/buttons/process-to.svg',
+    ]);
+    expect(textOf(fixture, '.kspConnStatusText')).toBe('Connecting service, please wait...');
+    await screen.answer(held, connected('c-1'));
+    expect(element(fixture, '.kspConnectButton').className).toContain('btn-connected');
+    expect(element(fixture, '.kspConnStatusText').className).toContain('status-connected');
+    expect(textOf(fixture, '.kspConnStatusText')).toBe('Successfully connected service');
+  });
+
+  it('shows the status text with its markup', async () => {
+    const screen = await open();
+    TestBed.inject(TranslateService).use('ko').subscribe();
+    screen.page.setConnectStatus(0);
+    await settle(screen.fixture);
+    expect(element(screen.fixture, '.kspConnStatusText').innerHTML).toBe(
+      '번개 아이콘을 터치하면<br>바로 연결됩니다',
+    );
+  });
+
+  it('sends the connect request, builds the tunnel configuration and logs no password', async () => {
+    const screen = await open();
+    await screen.connect('c-1');
+    expect(screen.api.requestsOf('vpnConnect')).toEqual([
+      {
+        uid: UID,
+        platform: 'mobile',
+        server: 'auto',
+        proxyMode: 'v2ray',
+        appVersion: '1.0.0',
+        clientType: 'android',
+      },
+    ]);
+    expect(screen.tunnel.last?.config).toEqual({
+      method: 'aes-256-gcm',
+      password: 'pr0xy-Secret',
+      host: '10.0.0.7',
+      port: 8388,
+      timeout: 300,
+      name: 'Kestrune',
+      config: '{"route":"global"}',
+      title: 'Kestrune is connected',
+      desc: 'Touch here to manage the Kestrune service',
+    });
+    const logged = info.mock.calls.map((call) => String(call[0]));
+    expect(logged).toHaveLength(2);
+    expect(JSON.parse(logged[0] ?? '')).toEqual(screen.api.requestsOf('vpnConnect')[0]);
+    expect(JSON.parse(logged[1] ?? '').data.conId).toBe('c-1');
+    expect(logged.join()).not.toContain('pr0xy-Secret');
+  });
+
+  describe('state machine', () => {
+    type Effects = ReturnType<Screen['effects']>;
+    interface Row {
+      from: number;
+      event: string;
+      /** Brings the screen into `from` and returns the step that makes the event happen. */
+      arrange: (screen: Screen) => Promise<() => Promise<void>>;
+      to: number;
+      effects?: Partial<Effects>;
+    }
+
+    const ready = async (screen: Screen) => {
+      void screen;
+    };
+    const inState = {
+      0: ready,
+      1: (screen: Screen) => screen.connect(),
+      3: async (screen: Screen) => {
+        await screen.connect();
+        await screen.report(TunnelCode.InBetween);
+      },
+    };
+    const press = (screen: Screen) => () => screen.press();
+    const answered = (result: ApiResult<VpnConnectData>) => async (screen: Screen) => {
+      const held = await screen.holdConnect();
+      return () => screen.answer(held, result);
+    };
+
+    const rows: Row[] = [
+      {
+        from: 1,
+        event: 'client resumed while the tunnel has gone',
+        arrange: async (screen) => {
+          await inState[1](screen);
+          screen.tunnel.runningConId = undefined;
+          return async () => {
+            screen.fakes.lifecycle.resume();
+            await settle(screen.fixture);
+          };
+        },
+        to: 0,
+        effects: { expiryFetches: 1 },
+      },
+      {
+        from: 0,
+        event: 'button press (answer outstanding)',
+        arrange: async (screen) => {
+          screen.api.hold('vpnConnect').catch(() => undefined);
+          return press(screen);
+        },
+        to: 2,
+        effects: { vpnConnect: 1 },
+      },
+      {
+        from: 1,
+        event: 'button press',
+        arrange: async (screen) => {
+          await inState[1](screen);
+          screen.tunnel.autoReport = false;
+          return press(screen);
+        },
+        to: 4,
+        effects: { stops: 1, vibrations: 1 },
+      },
+      {
+        from: 2,
+        event: 'button press',
+        arrange: async (screen) => {
+          await screen.holdConnect();
+          return press(screen);
+        },
+        to: 2,
+      },
+      {
+        from: 3,
+        event: 'button press',
+        arrange: async (screen) => {
+          await inState[3](screen);
+          return press(screen);
+        },
+        to: 3,
+      },
+      {
+        from: 4,
+        event: 'button press',
+        arrange: async (screen) => {
+          await screen.holdStop();
+          return press(screen);
+        },
+        to: 4,
+      },
+      {
+        from: 2,
+        event: 'answer 0, tunnel starts (no event yet)',
+        arrange: async (screen) => {
+          screen.tunnel.autoReport = false;
+          return answered(connected('c-1'))(screen);
+        },
+        to: 2,
+        effects: { starts: 1, vibrations: 1 },
+      },
+      {
+        from: 2,
+        event: 'answer 0, tunnel starts while the client is in the background',
+        arrange: async (screen) => {
+          await screen.fakes.backgroundMode.enable({ silent: true });
+          return answered(connected('c-1'))(screen);
+        },
+        to: 1,
+        effects: { starts: 1 },
+      },
+      {
+        from: 2,
+        event: 'client resumed while its own connect runs',
+        arrange: async (screen) => {
+          const held = await screen.holdConnect();
+          void held;
+          return async () => {
+            screen.fakes.lifecycle.resume();
+            await settle(screen.fixture);
+          };
+        },
+        to: 2,
+        effects: { expiryFetches: 1 },
+      },
+      {
+        from: 2,
+        event: 'answer 0, tunnel fails to start',
+        arrange: async (screen) => {
+          screen.tunnel.failNext('start');
+          return answered(connected('c-1'))(screen);
+        },
+        to: 0,
+        effects: { starts: 1 },
+      },
+      {
+        from: 2,
+        event: 'answer 11002',
+        arrange: async (screen) => {
+          const answer = await answered({ errcode: 11002 })(screen);
+          return async () => {
+            await answer();
+            // The alert's toolkit code is loaded on first use.
+            await vi.waitFor(() => expect(alerts()).toHaveLength(1));
+          };
+        },
+        to: 2,
+        effects: { alerts: 1 },
+      },
+      { from: 2, event: 'answer 11001', arrange: answered({ errcode: 11001 }), to: 2 },
+      { from: 2, event: 'answer REQUEST_FAILED', arrange: answered(REQUEST_FAILED), to: 0 },
+      { from: 2, event: 'answer 12345', arrange: answered({ errcode: 12345 }), to: 0 },
+      {
+        from: 2,
+        event: 'answer 0 without a configuration',
+        arrange: answered({ errcode: 0 }),
+        to: 0,
+      },
+      {
+        from: 4,
+        event: 'tunnel stopped (no event yet)',
+        arrange: async (screen) => {
+          const held = await screen.holdStop();
+          screen.tunnel.autoReport = false;
+          return async () => {
+            held.resolve();
+            await settle(screen.fixture);
+          };
+        },
+        to: 4,
+        effects: { vibrations: 1 },
+      },
+      {
+        from: 4,
+        event: 'tunnel stopped while the client is in the background',
+        arrange: async (screen) => {
+          const held = await screen.holdStop();
+          await screen.fakes.backgroundMode.enable({ silent: true });
+          return async () => {
+            held.resolve();
+            await settle(screen.fixture);
+          };
+        },
+        to: 0,
+        effects: { vibrations: 1, vpnDisconnect: 1 },
+      },
+      {
+        from: 4,
+        event: 'tunnel stop fails (it still runs)',
+        arrange: async (screen) => {
+          const held = await screen.holdStop();
+          return async () => {
+            held.reject(new Error('stop failed'));
+            await settle(screen.fixture);
+          };
+        },
+        to: 1,
+      },
+      {
+        from: 1,
+        event: 'status event 0 with a connection id held',
+        arrange: async (screen) => {
+          await inState[1](screen);
+          return () => screen.report(TunnelCode.Disconnected);
+        },
+        to: 0,
+        effects: { vpnDisconnect: 1 },
+      },
+      {
+        from: 0,
+        event: 'status event 1',
+        arrange: async (screen) => {
+          await screen.connect();
+          await screen.report(TunnelCode.Disconnected);
+          return () => screen.report(TunnelCode.Connected);
+        },
+        to: 1,
+      },
+      {
+        from: 1,
+        event: 'status event 2',
+        arrange: async (screen) => {
+          await inState[1](screen);
+          screen.api.hold('vpnConnect').catch(() => undefined);
+          return () => screen.report(TunnelCode.Reconnecting);
+        },
+        to: 2,
+        effects: { vpnConnect: 1 },
+      },
+      {
+        from: 1,
+        event: 'status event 3',
+        arrange: async (screen) => {
+          await inState[1](screen);
+          return () => screen.report(TunnelCode.InBetween);
+        },
+        to: 3,
+      },
+    ];
+
+    const table = rows.map((row) => ({ ...row, name: `${row.from} | ${row.event} → ${row.to}` }));
+
+    it.each(table)('$name', async ({ from, arrange, to, effects }) => {
+      const screen = await open();
+      const act = await arrange(screen);
+      expect(screen.state()).toBe(from);
+      const before = screen.effects();
+      await act();
+      const after = screen.effects();
+      const delta = Object.fromEntries(
+        Object.entries(after).map(([name, count]) => [name, count - before[name as keyof Effects]]),
+      );
+      expect({ state: screen.state(), ...delta }).toEqual({
+        state: to,
+        vpnConnect: 0,
+        vpnDisconnect: 0,
+        starts: 0,
+        stops: 0,
+        vibrations: 0,
+        alerts: 0,
+        expiryFetches: 0,
+        ...effects,
+      });
+    });
+  });
+});
+
+describe('HomePage journeys', () => {
+  beforeEach(() => {
+    vi.spyOn(console, 'info').mockImplementation(() => undefined);
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  });
+
+  afterEach(() => {
+    vi.restoreAllMocks();
+    removeOverlays();
+    vi.useRealTimers();
+  });
+
+  /** The one alert on screen, once its code has loaded. */
+  async function shownAlert(): Promise<HTMLIonAlertElement> {
+    await vi.waitFor(() => expect(document.querySelectorAll('ion-alert')).toHaveLength(1));
+    return document.querySelector('ion-alert') as HTMLIonAlertElement;
+  }
+
+  function buttonsOf(alert: HTMLIonAlertElement): HTMLButtonElement[] {
+    return [...alert.querySelectorAll<HTMLButtonElement>('button.alert-button')];
+  }
+
+  /** The toolkit ignores a dismissal while the alert is still coming in. */
+  const presented = new Set<EventTarget | null>();
+  const notePresented = (event: Event) => presented.add(event.target);
+  beforeAll(() => document.addEventListener('ionAlertDidPresent', notePresented));
+  afterAll(() => document.removeEventListener('ionAlertDidPresent', notePresented));
+
+  async function close(
+    screen: Screen,
+    alert: HTMLIonAlertElement,
+    how: 'Ok' | 'Cancel' | 'beside',
+  ) {
+    await vi.waitFor(() => expect(presented.has(alert)).toBe(true));
+    if (how === 'beside') {
+      await alert.dismiss(undefined, 'backdrop');
+    } else {
+      buttonsOf(alert)
+        .find((button) => button.textContent?.trim() === how)
+        ?.click();
+      await alert.onDidDismiss();
+    }
+    await settle(screen.fixture);
+  }
+
+  it('offers to extend an ended period in one alert, however many answers say so', async () => {
+    const screen = await open();
+    await screen.connect('c-1');
+    const first = screen.api.hold('vpnConnect');
+    await screen.report(TunnelCode.Reconnecting);
+    const second = screen.api.hold('vpnConnect');
+    await screen.report(TunnelCode.Reconnecting);
+    await screen.answer(await first, { errcode: 11002 });
+    await screen.answer(await second, { errcode: 11002 });
+    const alert = await shownAlert();
+    expect(alert.header).toBe('System Notice');
+    expect(alert.message).toBe(
+      'Service period expired. <br/> Do you want to extend it right away?',
+    );
+    expect(buttonsOf(alert).map((button) => button.textContent?.trim())).toEqual(['Cancel', 'Ok']);
+    expect(screen.state()).toBe(2);
+    await vi.waitFor(() => expect(screen.page.alertInstance).toBe(alert));
+    expect(document.querySelectorAll('ion-alert')).toHaveLength(1);
+  });
+
+  it.each([
+    ['Ok', 0],
+    ['Cancel', 1],
+    ['beside', 1],
+  ] as const)(
+    'closing the alert by %s returns to ready (vpnDisconnect sent: %i)',
+    async (how, reports) => {
+      const screen = await open();
+      await screen.connect('c-1');
+      screen.api.answerNext('vpnConnect', { errcode: 11002 });
+      await screen.report(TunnelCode.Reconnecting);
+      await close(screen, await shownAlert(), how);
+      expect(screen.state()).toBe(0);
+      expect(screen.page.alertInstance).toBeUndefined();
+      expect(screen.api.requestsOf('vpnDisconnect')).toEqual(
+        reports ? [{ uid: UID, platform: 'mobile', conId: 'c-1' }] : [],
+      );
+      // The product list is not part of the client yet: Ok leaves the user here.
+      expect(screen.nav.stack).toEqual([]);
+    },
+  );
+
+  it('opens the product list on Ok once the client has one', async () => {
+    const productList = () => Promise.resolve(HomePage);
+    const registry = PAGES as Partial<Record<string, PageLoader>>;
+    registry['productList'] = productList;
+    try {
+      const screen = await open();
+      screen.api.answerNext('vpnConnect', { errcode: 11002 });
+      await screen.press();
+      await close(screen, await shownAlert(), 'Ok');
+      expect(screen.nav.stack).toEqual([{ page: productList, props: undefined }]);
+    } finally {
+      delete registry['productList'];
+    }
+  });
+
+  it('reconnects with a new id without reporting the old one, and reports the new one once', async () => {
+    const screen = await open();
+    await screen.connect('c-1');
+    screen.api.answerNext('vpnConnect', connected('c-2'));
+    await screen.report(TunnelCode.Reconnecting);
+    expect(screen.state()).toBe(1);
+    expect(screen.page.conId).toBe('c-2');
+    expect(screen.tunnel.runningConId).toBe('c-2');
+
+    const report = screen.api.hold('vpnDisconnect');
+    await screen.press();
+    expect(screen.state()).toBe(0);
+    // A second event 0 while the report is on its way sends nothing more.
+    await screen.report(TunnelCode.Disconnected, 'c-2');
+    (await report).answer({ errcode: 0 });
+    await screen.report(TunnelCode.Disconnected, 'c-2');
+    expect(screen.api.requestsOf('vpnDisconnect')).toEqual([
+      { uid: UID, platform: 'mobile', conId: 'c-2' },
+    ]);
+    expect(screen.page.conId).toBeUndefined();
+  });
+
+  it('shows a tunnel restored from an earlier run as connected, and its stop reports nothing', async () => {
+    const record = JSON.stringify({ conId: 'c-9', config: { host: '10.0.0.7', port: 8388 } });
+    const screen = await open({
+      stored: { UID, ksServerConfigKey: record },
+      tunnel: new FakeTunnel('c-9'),
+    });
+    expect(screen.state()).toBe(1);
+    expect(textOf(screen.fixture, '.kspConnStatusText')).toBe('Successfully connected service');
+    await screen.press();
+    expect(screen.tunnel.calls).toContain('stop c-9');
+    expect(screen.state()).toBe(0);
+    expect(screen.api.requestsOf('vpnDisconnect')).toEqual([]);
+  });
+
+  it('repeats a failed expiry fetch every 5 s, one repetition at a time however often it is asked', async () => {
+    vi.useFakeTimers();
+    const screen = await open({ expiry: REQUEST_FAILED });
+    const fetches = () => screen.api.requestsOf('getUserExpired').length;
+    expect(fetches()).toBe(1);
+    expect(textOf(screen.fixture, '.kspStopTime')).toBe('Expiration date: 0000-00-00');
+    await vi.advanceTimersByTimeAsync(EXPIRY_RETRY_MS - 1);
+    expect(fetches()).toBe(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(fetches()).toBe(2);
+    // Each resume starts a fetch that replaces the pending repetition.
+    for (let resume = 0; resume < 3; resume++) {
+      await vi.advanceTimersByTimeAsync(1000);
+      screen.fakes.lifecycle.resume();
+      await settle(screen.fixture);
+    }
+    expect(fetches()).toBe(5);
+    await vi.advanceTimersByTimeAsync(EXPIRY_RETRY_MS - 1);
+    expect(fetches()).toBe(5);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(fetches()).toBe(6);
+    screen.api.answer('getUserExpired', EXPIRES);
+    await vi.advanceTimersByTimeAsync(EXPIRY_RETRY_MS);
+    expect(fetches()).toBe(7);
+    await vi.advanceTimersByTimeAsync(EXPIRY_RETRY_MS * 3);
+    expect(fetches()).toBe(7);
+    await screen.fixture.whenStable();
+    expect(textOf(screen.fixture, '.kspStopTime')).toBe('Expiration date: 2027-12-31');
+  });
+
+  it('reacts to nothing once destroyed, and its expiry repetition stops', async () => {
+    vi.useFakeTimers();
+    const screen = await open({ expiry: REQUEST_FAILED });
+    await screen.connect('c-1');
+    const before = screen.effects();
+    screen.fixture.destroy();
+    await screen.report(TunnelCode.Reconnecting);
+    await screen.report(TunnelCode.Disconnected);
+    screen.fakes.lifecycle.resume();
+    await vi.advanceTimersByTimeAsync(EXPIRY_RETRY_MS * 4);
+    expect(screen.effects()).toEqual(before);
+    expect(screen.api.sent.length).toBe(before.vpnConnect + before.expiryFetches);
+  });
+});

@@ -1,0 +1,290 @@
+import { TestBed } from '@angular/core/testing';
+import { TunnelCode, type TunnelConfig } from '../platform/tunnel/tunnel';
+import { FakeCredentialStore } from '../testing/fake-credentials';
+import { FakeKeyValueStore } from '../testing/fake-key-value-store';
+import { FakeTunnel } from '../testing/fake-tunnel';
+import { configureClientTestBed } from '../testing/test-bed';
+import { EventBus } from './event-bus';
+import { VpnService } from './vpn.service';
+
+const KEY = 'ksServerConfigKey';
+const PASSWORD = 'pr0xy-Secret';
+
+function tunnelConfig(password = PASSWORD, host = 'proxy.kestrune.test'): TunnelConfig {
+  return {
+    method: 'aes-256-gcm',
+    password,
+    host,
+    port: 8388,
+    timeout: 300,
+    name: 'Kestrune',
+    config: '{"route":"global"}',
+    title: 'Kestrune is connected',
+    desc: 'Touch here to manage the Kestrune service',
+  };
+}
+
+/** A record as this controller saves it: the password apart, tied to its connection. */
+function savedRecord(conId: string, config = tunnelConfig()) {
+  const { password, ...readable } = config;
+  return {
+    [KEY]: JSON.stringify({ conId, config: readable }),
+    secret: JSON.stringify({ conId, password }),
+  };
+}
+
+interface Start {
+  store?: Record<string, string>;
+  secrets?: Record<string, string>;
+  running?: string;
+}
+
+function start({ store = {}, secrets = {}, running }: Start = {}) {
+  const tunnel = new FakeTunnel(running);
+  const fakes = configureClientTestBed({
+    store: new FakeKeyValueStore(store),
+    credentials: new FakeCredentialStore(secrets),
+    tunnel,
+  });
+  const events: number[] = [];
+  TestBed.inject(EventBus).subscribe('vpnConnectionStatus', (code) => events.push(code));
+  const vpn = TestBed.inject(VpnService);
+  return { vpn, tunnel, store: fakes.store, credentials: fakes.credentials, events };
+}
+
+function startWithSaved(conId: string, running?: string) {
+  const saved = savedRecord(conId);
+  return start({ store: { [KEY]: saved[KEY] }, secrets: { [KEY]: saved.secret }, running });
+}
+
+/** Every text the key-value store holds, as one text to search. */
+function storeText(store: FakeKeyValueStore): string {
+  return [...store.data.values()].join('\n');
+}
+
+describe('VpnService restore', () => {
+  it('stays empty on a first start: no event, status 0, no plugin call', async () => {
+    const { vpn, tunnel, events } = start();
+    await vpn.restored;
+    expect(events).toEqual([]);
+    expect(vpn.connection).toBeUndefined();
+    expect(await vpn.getConnectionStatus()).toBe(0);
+    expect(tunnel.calls).toEqual([]);
+  });
+
+  it('finds a tunnel still running from an earlier run and announces 1', async () => {
+    const { vpn, tunnel, events, store } = startWithSaved('c-1', 'c-1');
+    await vpn.restored;
+    expect(events).toEqual([1]);
+    expect(vpn.conId).toBe('c-1');
+    expect(tunnel.last?.config).toEqual(tunnelConfig());
+    expect(await vpn.getConnectionStatus()).toBe(1);
+    expect(store.data.get(KEY)).toBe(savedRecord('c-1')[KEY]);
+  });
+
+  it('announces 0 for a saved tunnel that no longer runs, and keeps the record', async () => {
+    const { vpn, events, store } = startWithSaved('c-1');
+    await vpn.restored;
+    expect(events).toEqual([0]);
+    expect(vpn.connection?.conId).toBe('c-1');
+    expect(store.data.get(KEY)).toBe(savedRecord('c-1')[KEY]);
+  });
+
+  it.each([
+    ['text that is no JSON', '{"conId":'],
+    ['JSON null', 'null'],
+    ['an empty id', JSON.stringify({ conId: '', config: { host: 'h' } })],
+    ['the id 0', JSON.stringify({ conId: 0, config: { host: 'h' } })],
+    ['no configuration', JSON.stringify({ conId: 'c-1' })],
+    ['a configuration that is no object', JSON.stringify({ conId: 'c-1', config: 'h' })],
+  ])('ignores a record with %s', async (_case, text) => {
+    const { vpn, tunnel, events } = start({ store: { [KEY]: text }, running: 'c-1' });
+    await vpn.restored;
+    expect(events).toEqual([]);
+    expect(vpn.connection).toBeUndefined();
+    expect(tunnel.made).toEqual([]);
+  });
+
+  it('moves the password of an older record out of the key-value store', async () => {
+    const legacy = JSON.stringify({ conId: 'c-1', config: tunnelConfig() });
+    const { vpn, tunnel, store, credentials, events } = start({
+      store: { [KEY]: legacy },
+      running: 'c-1',
+    });
+    await vpn.restored;
+    expect(events).toEqual([1]);
+    expect(tunnel.last?.config.password).toBe(PASSWORD);
+    expect(storeText(store)).not.toContain(PASSWORD);
+    expect(JSON.parse(store.data.get(KEY) ?? '')).toEqual({
+      conId: 'c-1',
+      config: { ...tunnelConfig(), password: undefined },
+    });
+    expect(credentials.data.get(KEY)).toContain(PASSWORD);
+  });
+
+  it('does not take a password that belongs to another record', async () => {
+    const saved = savedRecord('c-1');
+    const { vpn, tunnel } = start({
+      store: { [KEY]: saved[KEY] },
+      secrets: { [KEY]: savedRecord('c-0').secret },
+      running: 'c-1',
+    });
+    await vpn.restored;
+    expect(tunnel.last?.config.password).toBe('');
+    // The tunnel can still be asked about and stopped.
+    expect(await vpn.getConnectionStatus()).toBe(1);
+  });
+
+  it('keeps a connection made while the restore was still reading', async () => {
+    const { vpn, tunnel, store } = startWithSaved('c-old', 'c-old');
+    await vpn.setConnectionParams('c-new', tunnelConfig('fresh'));
+    await vpn.restored;
+    expect(vpn.conId).toBe('c-new');
+    expect(tunnel.last?.conId).toBe('c-new');
+    expect(JSON.parse(store.data.get(KEY) ?? '').conId).toBe('c-new');
+  });
+});
+
+describe('VpnService connection', () => {
+  it('saves the record with the password only in the credential store', async () => {
+    const { vpn, store, credentials, tunnel } = start();
+    await vpn.setConnectionParams('c-1', tunnelConfig());
+    expect(JSON.parse(store.data.get(KEY) ?? '')).toEqual({
+      conId: 'c-1',
+      config: { ...tunnelConfig(), password: undefined },
+    });
+    expect(storeText(store)).not.toContain(PASSWORD);
+    expect(JSON.parse(credentials.data.get(KEY) ?? '')).toEqual({
+      conId: 'c-1',
+      password: PASSWORD,
+    });
+    expect(tunnel.calls).toEqual([]);
+  });
+
+  it('keeps the second of two connections and no longer hears the first', async () => {
+    const { vpn, tunnel, store, events } = start();
+    await vpn.setConnectionParams('c-1', tunnelConfig('one'));
+    await vpn.setConnectionParams('c-2', tunnelConfig('two'));
+    expect(vpn.conId).toBe('c-2');
+    expect(vpn.config?.password).toBe('two');
+    expect(JSON.parse(store.data.get(KEY) ?? '').conId).toBe('c-2');
+    await vi.waitFor(() => expect(tunnel.made[0]?.listenerCount).toBe(0));
+    tunnel.report(TunnelCode.Disconnected, 'c-1');
+    expect(events).toEqual([]);
+  });
+
+  it.each([
+    ['key-value store', 'store'],
+    ['credential store', 'credentials'],
+  ] as const)('makes no connection when the %s cannot save', async (_name, failing) => {
+    const setUp = start();
+    await setUp.vpn.setConnectionParams('c-1', tunnelConfig());
+    setUp[failing].failNext();
+    await expect(setUp.vpn.setConnectionParams('c-2', tunnelConfig())).rejects.toThrow();
+    expect(setUp.vpn.conId).toBe('c-1');
+    expect(setUp.tunnel.made.map((made) => made.conId)).toEqual(['c-1']);
+  });
+
+  it.each([
+    [TunnelCode.Connected, 1],
+    [TunnelCode.Disconnected, 0],
+    [TunnelCode.Reconnecting, 2],
+    [TunnelCode.InBetween, 3],
+  ])('announces plugin code %i as status %i', async (code, status) => {
+    const { vpn, tunnel, events } = start();
+    await vpn.setConnectionParams('c-1', tunnelConfig());
+    tunnel.report(code, 'c-1');
+    expect(vpn.conStatus).toBe(status);
+    expect(events).toEqual([status]);
+  });
+
+  it('warns about an unknown code and announces the status unchanged', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const { vpn, tunnel, events } = start();
+    await vpn.setConnectionParams('c-1', tunnelConfig());
+    tunnel.report(TunnelCode.Reconnecting, 'c-1');
+    tunnel.report(7, 'c-1');
+    expect(warn.mock.calls).toEqual([['Received unknown connection status 7']]);
+    expect(events).toEqual([2, 2]);
+    warn.mockRestore();
+  });
+
+  it('starts the current connection, and fails with false without one', async () => {
+    const { vpn, tunnel } = start();
+    await expect(vpn.connect()).rejects.toBe(false);
+    await vpn.setConnectionParams('c-1', tunnelConfig());
+    await vpn.connect();
+    expect(tunnel.calls).toEqual(['start c-1']);
+    tunnel.failNext('start', new Error('consent refused'));
+    await expect(vpn.connect()).rejects.toThrow('consent refused');
+  });
+
+  it('gives 0 for a connection whose tunnel does not run, whatever was last announced', async () => {
+    const { vpn, tunnel } = start();
+    await vpn.setConnectionParams('c-1', tunnelConfig());
+    tunnel.report(TunnelCode.Connected, 'c-1');
+    expect(vpn.conStatus).toBe(1);
+    expect(await vpn.getConnectionStatus()).toBe(0);
+  });
+});
+
+describe('VpnService disconnect', () => {
+  it('stops, deletes the record and empties; the status follows the notification', async () => {
+    const { vpn, tunnel, store, credentials, events } = start();
+    await vpn.setConnectionParams('c-1', tunnelConfig());
+    await vpn.connect();
+    await vpn.disconnect();
+    expect(tunnel.calls).toEqual(['start c-1', 'stop c-1']);
+    expect(store.data.has(KEY)).toBe(false);
+    expect(credentials.data.has(KEY)).toBe(false);
+    expect([vpn.conId, vpn.config, vpn.connection]).toEqual([undefined, undefined, undefined]);
+    expect(events).toEqual([1, 0]);
+  });
+
+  it('hears the stop notification that comes after the stop completed', async () => {
+    const { vpn, tunnel, events } = start();
+    await vpn.setConnectionParams('c-1', tunnelConfig());
+    tunnel.autoReport = false;
+    await vpn.disconnect();
+    tunnel.report(TunnelCode.Disconnected, 'c-1');
+    expect(events).toEqual([0]);
+  });
+
+  it('completes a second disconnect at once without a plugin call', async () => {
+    const { vpn, tunnel } = start();
+    await vpn.setConnectionParams('c-1', tunnelConfig());
+    await vpn.disconnect();
+    await vpn.disconnect();
+    expect(tunnel.calls).toEqual(['stop c-1']);
+  });
+
+  it.each([
+    ['the stop', (s: ReturnType<typeof start>) => s.tunnel.failNext('stop')],
+    ['the record deletion', (s: ReturnType<typeof start>) => s.store.failNext()],
+    ['the password deletion', (s: ReturnType<typeof start>) => s.credentials.failNext()],
+  ])('stays loaded when %s fails', async (_name, fail) => {
+    const setUp = start();
+    await setUp.vpn.setConnectionParams('c-1', tunnelConfig());
+    fail(setUp);
+    await expect(setUp.vpn.disconnect()).rejects.toThrow();
+    expect(setUp.vpn.conId).toBe('c-1');
+    expect(setUp.vpn.connection?.conId).toBe('c-1');
+    // The next try stops it for good.
+    await setUp.vpn.disconnect();
+    expect(setUp.vpn.connection).toBeUndefined();
+    expect(setUp.store.data.has(KEY)).toBe(false);
+  });
+
+  it('keeps the record of a connection made while the previous one was stopping', async () => {
+    const { vpn, tunnel, store } = start();
+    await vpn.setConnectionParams('c-1', tunnelConfig());
+    const held = tunnel.holdNext('stop');
+    const stopping = vpn.disconnect();
+    const stop = await held;
+    await vpn.setConnectionParams('c-2', tunnelConfig('two'));
+    stop.resolve();
+    await stopping;
+    expect(vpn.conId).toBe('c-2');
+    expect(JSON.parse(store.data.get(KEY) ?? '').conId).toBe('c-2');
+  });
+});

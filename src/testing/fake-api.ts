@@ -1,0 +1,105 @@
+import type { Provider } from '@angular/core';
+import {
+  API_OPERATIONS,
+  MISSING_PARAMETERS,
+  REQUEST_FAILED,
+  type ApiCatalogue,
+  type OperationName,
+} from '../services/api/api-catalogue';
+import type { ApiFields, ApiResult } from '../services/api/api-types';
+import { ApiService } from '../services/api/api.service';
+
+type Request<N extends OperationName> = ApiCatalogue[N]['request'];
+type Result<N extends OperationName> = ApiResult<ApiCatalogue[N]['data']>;
+
+/** An answer, or a function of the request giving one (at once or later). */
+export type FakeAnswer<N extends OperationName> =
+  Result<N> | ((request: Request<N>) => Result<N> | Promise<Result<N>>);
+
+/** A request that left, as the service would have received it (before signing). */
+export interface SentRequest {
+  name: OperationName;
+  request: ApiFields;
+}
+
+/** An answer held back by `hold` until the test gives it. */
+export interface HeldAnswer<N extends OperationName> {
+  /** The request waiting for its answer. */
+  readonly request: Request<N>;
+  answer(result: Result<N>): void;
+}
+
+/**
+ * Stands in for `ApiService`: every operation resolves with the answer the
+ * test set for it, and like the real client it never rejects and sends nothing
+ * when a required field is missing (`MISSING_PARAMETERS`). An operation without
+ * a set answer gets `REQUEST_FAILED`, as from an unreachable service.
+ *
+ * `answer` sets the standing answer of an operation; `answerNext` queues
+ * answers for the next calls only; `hold` keeps the next call waiting.
+ */
+export class FakeApiService implements Pick<ApiService, OperationName> {
+  readonly sent: SentRequest[] = [];
+  private readonly standing = new Map<OperationName, FakeAnswer<OperationName>>();
+  private readonly queued = new Map<OperationName, FakeAnswer<OperationName>[]>();
+
+  answer<N extends OperationName>(name: N, answer: FakeAnswer<N>): this {
+    this.standing.set(name, answer as FakeAnswer<OperationName>);
+    return this;
+  }
+
+  answerNext<N extends OperationName>(name: N, ...answers: FakeAnswer<N>[]): this {
+    const queue = this.queued.get(name) ?? [];
+    queue.push(...(answers as FakeAnswer<OperationName>[]));
+    this.queued.set(name, queue);
+    return this;
+  }
+
+  /** The next call of `name` waits; resolves with its handle once it has been made. */
+  hold<N extends OperationName>(name: N): Promise<HeldAnswer<N>> {
+    return new Promise((handed) => {
+      this.answerNext<N>(
+        name,
+        (request) => new Promise<Result<N>>((resolve) => handed({ request, answer: resolve })),
+      );
+    });
+  }
+
+  /** The requests of one operation that left, oldest first. */
+  requestsOf<N extends OperationName>(name: N): Request<N>[] {
+    return this.sent.filter((sent) => sent.name === name).map((sent) => sent.request as Request<N>);
+  }
+
+  getUserExpired = (r: Request<'getUserExpired'>) => this.call('getUserExpired', r);
+  getUserInfo = (r: Request<'getUserInfo'>) => this.call('getUserInfo', r);
+  userLogin = (r: Request<'userLogin'>) => this.call('userLogin', r);
+  userRegist = (r: Request<'userRegist'>) => this.call('userRegist', r);
+  getUserRegistCode = (r: Request<'getUserRegistCode'>) => this.call('getUserRegistCode', r);
+  userLogout = (r: Request<'userLogout'>) => this.call('userLogout', r);
+  userFindPassword = (r: Request<'userFindPassword'>) => this.call('userFindPassword', r);
+  getUserPasswordCode = (r: Request<'getUserPasswordCode'>) => this.call('getUserPasswordCode', r);
+  userEditPassword = (r: Request<'userEditPassword'>) => this.call('userEditPassword', r);
+  loginByQrcode = (r: Request<'loginByQrcode'>) => this.call('loginByQrcode', r);
+  vpnConnect = (r: Request<'vpnConnect'>) => this.call('vpnConnect', r);
+  vpnDisconnect = (r: Request<'vpnDisconnect'>) => this.call('vpnDisconnect', r);
+  getProductList = (r: Request<'getProductList'>) => this.call('getProductList', r);
+  getProductInfo = (r: Request<'getProductInfo'>) => this.call('getProductInfo', r);
+  getPayInfo = (r: Request<'getPayInfo'>) => this.call('getPayInfo', r);
+
+  private async call<N extends OperationName>(name: N, request: Request<N>): Promise<Result<N>> {
+    const fields = request as ApiFields;
+    if (API_OPERATIONS[name].required.some((field) => fields[field] === undefined)) {
+      return MISSING_PARAMETERS;
+    }
+    this.sent.push({ name, request: { ...fields } });
+    const answer = (this.queued.get(name)?.shift() ??
+      this.standing.get(name) ??
+      REQUEST_FAILED) as FakeAnswer<N>;
+    return typeof answer === 'function' ? answer(request) : answer;
+  }
+}
+
+/** Serves `ApiService` with the fake. */
+export function provideFakeApi(api: FakeApiService): Provider {
+  return { provide: ApiService, useValue: api };
+}

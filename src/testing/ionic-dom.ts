@@ -1,0 +1,87 @@
+import type { ComponentFixture } from '@angular/core/testing';
+
+/**
+ * What a user does and sees on an Ionic screen rendered in a test: typing
+ * into inputs, tapping buttons, reading toasts and alerts.
+ */
+
+type IonValueElement = HTMLElement & { value?: string | null };
+
+/** Types `text` into the input named `name`, as the toolkit reports a keystroke. */
+export function typeInto(fixture: ComponentFixture<unknown>, name: string, text: string): void {
+  const input = fixture.nativeElement.querySelector(
+    `ion-input[name="${name}"]`,
+  ) as IonValueElement | null;
+  if (!input) {
+    throw new Error(`no input named ${name}`);
+  }
+  input.value = text;
+  input.dispatchEvent(new CustomEvent('ionInput', { bubbles: true, detail: { value: text } }));
+}
+
+/** The value shown in the input named `name`. */
+export function valueOf(fixture: ComponentFixture<unknown>, name: string): string {
+  const input = fixture.nativeElement.querySelector(
+    `ion-input[name="${name}"]`,
+  ) as IonValueElement | null;
+  return String(input?.value ?? '');
+}
+
+export function element<T extends HTMLElement = HTMLElement>(
+  fixture: ComponentFixture<unknown>,
+  selector: string,
+): T {
+  const found = fixture.nativeElement.querySelector(selector) as T | null;
+  if (!found) {
+    throw new Error(`nothing matches ${selector}`);
+  }
+  return found;
+}
+
+export function isDisabled(fixture: ComponentFixture<unknown>, selector: string): boolean {
+  return Boolean((element(fixture, selector) as HTMLElement & { disabled?: boolean }).disabled);
+}
+
+/** The text as read on screen: runs of white space count as one. */
+export function textOf(fixture: ComponentFixture<unknown>, selector: string): string {
+  return (element(fixture, selector).textContent ?? '').replace(/\s+/g, ' ').trim();
+}
+
+/** Messages of the toasts on screen, oldest first. */
+export function toasts(): string[] {
+  return [...document.querySelectorAll('ion-toast')].map((toast) => String(toast.message ?? ''));
+}
+
+/** Header and message of the alerts on screen, oldest first. */
+export function alerts(): { header: string; message: string }[] {
+  return [...document.querySelectorAll('ion-alert')].map((alert) => ({
+    header: String(alert.header ?? ''),
+    message: String(alert.message ?? ''),
+  }));
+}
+
+/** Presses Ok on the alert on top and waits until it has closed. */
+export async function pressOk(): Promise<void> {
+  const all = document.querySelectorAll('ion-alert');
+  const alert = all[all.length - 1];
+  if (!alert) {
+    throw new Error('no alert is shown');
+  }
+  const ok = [...alert.querySelectorAll('button')].find((b) => b.textContent?.trim() === 'Ok');
+  if (!ok) {
+    throw new Error('the alert has no Ok button');
+  }
+  ok.click();
+  await alert.onDidDismiss();
+}
+
+export function loadingShown(): boolean {
+  return document.querySelector('ion-loading') !== null;
+}
+
+/** Takes away the overlays a test left open, so that the next one starts clean. */
+export function removeOverlays(): void {
+  for (const overlay of document.querySelectorAll('ion-toast, ion-alert, ion-loading')) {
+    overlay.remove();
+  }
+}

@@ -4,4 +4,13 @@ import type { PageLoader } from '../services/app-nav';
 export const PAGES = {
   home: (() => import('./home/home.page').then((m) => m.HomePage)) satisfies PageLoader,
   login: (() => import('./login/login.page').then((m) => m.LoginPage)) satisfies PageLoader,
+  regist: (() => import('./regist/regist.page').then((m) => m.RegistPage)) satisfies PageLoader,
+  forgetPassword: (() =>
+    import('./forget-password/forget-password.page').then(
+      (m) => m.ForgetPasswordPage,
+    )) satisfies PageLoader,
+  repassword: (() =>
+    import('./repassword/repassword.page').then((m) => m.RepasswordPage)) satisfies PageLoader,
+  countryCode: (() =>
+    import('./country-code/country-code.page').then((m) => m.CountryCodePage)) satisfies PageLoader,
 };

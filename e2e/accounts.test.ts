@@ -1,0 +1,206 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from '@playwright/test';
+import type { DevServiceClient, SmsPurpose } from './support/dev-service-client';
+import { expect, test } from './support/fixtures';
+import { STORE_DATABASE, STORE_OBJECT_STORE, readKeyValueStore } from './support/key-value-store';
+import { REPOSITORY_ROOT } from './support/processes';
+
+type Lang = 'ko' | 'en' | 'ja';
+
+function catalogue(lang: Lang): Record<string, string> {
+  const file = join(REPOSITORY_ROOT, 'src', 'assets', 'i18n', `${lang}.json`);
+  return JSON.parse(readFileSync(file, 'utf8')) as Record<string, string>;
+}
+
+const EN = catalogue('en');
+const text = (key: string): string => EN[key] ?? key;
+
+/** A mobile number no other journey of this run uses. */
+let numbers = 0;
+function freshMobile(): string {
+  numbers += 1;
+  return `139${String(Date.now()).slice(-6)}${String(numbers).padStart(2, '0')}`;
+}
+
+/** Logging out as far as the client can tell: its store is emptied and it starts again. */
+async function clearStoreAndRestart(page: Page): Promise<void> {
+  await page.evaluate(`new Promise((resolve, reject) => {
+    const open = indexedDB.open(${JSON.stringify(STORE_DATABASE)});
+    open.onerror = () => reject(open.error);
+    open.onsuccess = () => {
+      const db = open.result;
+      const tx = db.transaction(${JSON.stringify(STORE_OBJECT_STORE)}, 'readwrite');
+      tx.objectStore(${JSON.stringify(STORE_OBJECT_STORE)}).clear();
+      tx.oncomplete = () => { db.close(); resolve(); };
+      tx.onerror = () => reject(tx.error);
+    };
+  })`);
+  await page.reload();
+  await expect(page.locator('page-login')).toBeVisible();
+}
+
+async function input(page: Page, screen: string, name: string, value: string): Promise<void> {
+  await page.locator(`${screen} ion-input[name="${name}"] input`).fill(value);
+}
+
+/** Asks for a code on `screen` and reads it from the service's SMS outbox. */
+async function requestCode(
+  page: Page,
+  service: DevServiceClient,
+  screen: string,
+  mobile: string,
+  purpose: SmsPurpose,
+): Promise<string> {
+  await input(page, screen, 'mobile', mobile);
+  const button = page.locator(`${screen} ion-button.sms-code`);
+  await button.click();
+  await expect(button).toHaveText(/\(59/);
+  await expect(button).toHaveAttribute('disabled');
+  return service.lastSmsCode(mobile, purpose);
+}
+
+async function pressAlertOk(page: Page, message: string): Promise<void> {
+  const alert = page.locator('ion-alert');
+  await expect(alert.locator('.alert-message')).toHaveText(message);
+  await alert.locator('button', { hasText: 'Ok' }).click();
+  await expect(alert).toHaveCount(0);
+}
+
+async function logIn(page: Page, account: string, password: string): Promise<void> {
+  await input(page, 'page-login', 'username', account);
+  await input(page, 'page-login', 'password', password);
+  await page.locator('page-login ion-button.login').click();
+}
+
+async function expectHomeAlone(page: Page): Promise<void> {
+  await expect(page.locator('page-home ion-title')).toHaveText('Kestrune');
+  await expect(page.locator('page-login, page-regist, page-forget-password')).toHaveCount(0);
+}
+
+/** Opens the registration screen from a freshly started login screen. */
+async function openRegistration(page: Page): Promise<void> {
+  await page.goto('/');
+  await page.locator('page-login ion-button.regist').click();
+  await expect(page.locator('page-regist')).toBeVisible();
+}
+
+test.describe('accounts', () => {
+  test.use({ locale: 'en-US' });
+
+  test('registers a number with its SMS code, logs out and in, recovers the password and logs in with the new one', async ({
+    page,
+    service,
+  }) => {
+    const mobile = freshMobile();
+    await openRegistration(page);
+    await expect(page.locator('page-regist .country-text')).toHaveText('China(+86)');
+    const code = await requestCode(page, service, 'page-regist', mobile, 'regist');
+    await input(page, 'page-regist', 'code', code);
+    await input(page, 'page-regist', 'password', 'first-pass1');
+    await page.locator('page-regist ion-button.submit').click();
+    await pressAlertOk(page, text('ALERT_REGIST_OK'));
+    await expectHomeAlone(page);
+    const stored = await readKeyValueStore(page);
+    expect(stored['isLogined']).toBe('true');
+    expect(stored['UID']).toBe(await service.uidOf(mobile, 'first-pass1'));
+
+    await clearStoreAndRestart(page);
+    await logIn(page, mobile, 'first-pass1');
+    await expectHomeAlone(page);
+
+    await clearStoreAndRestart(page);
+    await page.locator('page-login .link').click();
+    const recovery = 'page-forget-password';
+    await expect(page.locator(`${recovery} .country-text`)).toHaveText('China(+86)');
+    const resetCode = await requestCode(page, service, recovery, mobile, 'password');
+    await input(page, recovery, 'code', resetCode);
+    await input(page, recovery, 'password', 'second-pass2');
+    await page.locator(`${recovery} ion-button.submit`).click();
+    await pressAlertOk(page, text('ALERT_MODIFY_PASSWORD_OK'));
+    await expect(page.locator('page-login')).toBeVisible();
+    await expect(page.locator(recovery)).toHaveCount(0);
+    await expect(page.locator('page-login ion-input[name="username"] input')).toHaveValue('');
+
+    await logIn(page, mobile, 'first-pass1');
+    await pressAlertOk(page, text('ALERT_ACCOUNTORPWD_ERROR'));
+    await logIn(page, mobile, 'second-pass2');
+    await expectHomeAlone(page);
+  });
+
+  test('a wrong SMS code is refused and the form is kept', async ({ page, service }) => {
+    const mobile = freshMobile();
+    await openRegistration(page);
+    const code = await requestCode(page, service, 'page-regist', mobile, 'regist');
+    const wrong = code === '000000' ? '111111' : '000000';
+    await input(page, 'page-regist', 'code', wrong);
+    await input(page, 'page-regist', 'password', 'first-pass1');
+    await page.locator('page-regist ion-button.submit').click();
+    await pressAlertOk(page, text('ALERT_SMS_ERROR'));
+    await expect(page.locator('page-regist ion-input[name="mobile"] input')).toHaveValue(mobile);
+    await expect(page.locator('page-home')).toHaveCount(0);
+  });
+
+  test('the picker stands in for its opener: the new screen carries the choice, and back leads to the login screen', async ({
+    page,
+  }) => {
+    const mobile = freshMobile();
+    await openRegistration(page);
+    await input(page, 'page-regist', 'mobile', mobile);
+
+    // Back without a choice: the opener is as it was.
+    await page.locator('page-regist ion-item.country').click();
+    const rows = page.locator('page-country-code button.country');
+    await expect(rows).toHaveCount(244);
+    await expect(rows.first()).toContainText('Andorra');
+    await expect(rows.first().locator('.badge')).toHaveText('+376');
+    await page.locator('page-country-code ks-back-button').click();
+    await expect(page.locator('page-country-code')).toHaveCount(0);
+    await expect(page.locator('page-regist ion-input[name="mobile"] input')).toHaveValue(mobile);
+
+    await page.locator('page-regist ion-item.country').click();
+    await rows.filter({ hasText: 'United States' }).click();
+    await expect(page.locator('page-country-code')).toHaveCount(0);
+    await expect(page.locator('page-regist')).toHaveCount(1);
+    await expect(page.locator('page-regist .country-text')).toHaveText('United States(+1)');
+    await expect(page.locator('page-regist ion-input[name="mobile"] input')).toHaveValue(mobile);
+
+    await page.locator('page-regist ks-back-button').click();
+    await expect(page.locator('page-regist')).toHaveCount(0);
+    await expect(page.locator('page-login')).toBeVisible();
+
+    // From the recovery screen the fresh screen starts empty.
+    await page.locator('page-login .link').click();
+    await input(page, 'page-forget-password', 'mobile', mobile);
+    await page.locator('page-forget-password ion-item.country').click();
+    await rows.filter({ hasText: 'Canada' }).click();
+    await expect(page.locator('page-forget-password')).toHaveCount(1);
+    await expect(page.locator('page-forget-password .country-text')).toHaveText('Canada(+1)');
+    await expect(page.locator('page-forget-password ion-input[name="mobile"] input')).toHaveValue(
+      '',
+    );
+    await page.locator('page-forget-password ks-back-button').click();
+    await expect(page.locator('page-login')).toBeVisible();
+    await expect(page.locator('page-forget-password, page-country-code')).toHaveCount(0);
+  });
+});
+
+for (const [locale, lang, china] of [
+  ['ko-KR', 'ko', '중국(+86)'],
+  ['ja-JP', 'ja', '中国(+86)'],
+] as const) {
+  test.describe(`a phone in ${locale}`, () => {
+    test.use({ locale });
+
+    test(`starts both forms with ${china}`, async ({ page }) => {
+      await openRegistration(page);
+      await expect(page.locator('page-regist ion-title')).toHaveText(
+        catalogue(lang)['TITLE_REGIST_TEXT'] ?? '',
+      );
+      await expect(page.locator('page-regist .country-text')).toHaveText(china);
+      await page.locator('page-regist ks-back-button').click();
+      await page.locator('page-login .link').click();
+      await expect(page.locator('page-forget-password .country-text')).toHaveText(china);
+    });
+  });
+}

@@ -1,0 +1,133 @@
+import { HttpTestingController } from '@angular/common/http/testing';
+import { TestBed, type ComponentFixture } from '@angular/core/testing';
+import en from '../../assets/CountryCode/en.json';
+import ja from '../../assets/CountryCode/ja.json';
+import ko from '../../assets/CountryCode/ko.json';
+import type { LangCode } from '../../services/utils';
+import { configureAccountsTestBed, type AccountsTestBed } from '../../testing/accounts-test-bed';
+import { alerts, loadingShown, pressOk, removeOverlays } from '../../testing/ionic-dom';
+import { PAGES } from '../pages';
+import type { RegistRecord } from '../regist/regist.page';
+import { CountryCodePage } from './country-code.page';
+
+const FILES = { ko, en, ja };
+const row = (countryCode: string) =>
+  en.data.findIndex((entry) => entry.countryCode === countryCode);
+const TYPED: RegistRecord = {
+  phoneCode: '86',
+  countryText: 'China(+86)',
+  mobile: '13800000000',
+  code: '123456',
+  password: 'abc123',
+};
+
+describe('CountryCodePage', () => {
+  let bed: AccountsTestBed;
+  let fixture: ComponentFixture<CountryCodePage>;
+
+  /** Opens the picker above `opener` and answers the read of the list as the package would. */
+  async function open(
+    options: { lang?: LangCode; locale?: string; opener?: 'regist' | 'forget' } = {},
+  ): Promise<HttpTestingController> {
+    bed = configureAccountsTestBed(options);
+    const forget = options.opener === 'forget';
+    bed.nav.stack.push(
+      { page: PAGES.login },
+      { page: forget ? PAGES.forgetPassword : PAGES.regist },
+      { page: PAGES.countryCode },
+    );
+    fixture = TestBed.createComponent(CountryCodePage);
+    fixture.componentRef.setInput(
+      forget ? 'fromPage' : 'regist',
+      forget ? 'ForgetPasswordPage' : TYPED,
+    );
+    await fixture.whenStable();
+    return TestBed.inject(HttpTestingController);
+  }
+
+  async function loaded(http: HttpTestingController, lang: LangCode): Promise<void> {
+    await vi.waitFor(() => http.expectOne(`./assets/CountryCode/${lang}.json`).flush(FILES[lang]));
+    await vi.waitFor(() => expect(fixture.componentInstance.CountryCode()).toBeDefined());
+    await fixture.whenStable();
+  }
+
+  function rows(): string[][] {
+    return [...fixture.nativeElement.querySelectorAll('button.country')].map((item) => [
+      (item as HTMLElement).querySelector('.name')?.textContent?.trim() ?? '',
+      (item as HTMLElement).querySelector('.badge')?.textContent?.trim() ?? '',
+    ]);
+  }
+
+  afterEach(removeOverlays);
+
+  it.each([
+    ['en', undefined, 'en', 'Andorra', 'Zimbabwe'],
+    ['ko', undefined, 'ko', '안도라', '짐바브웨'],
+    ['ja', undefined, 'ja', 'アンドラ', 'ジンバブエ'],
+    ['en', 'fr-FR', 'en', 'Andorra', 'Zimbabwe'],
+  ] as const)(
+    'in %s (%s) lists the %s file from Andorra to Zimbabwe under a loading overlay',
+    async (lang, locale, file, first, last) => {
+      const http = await open({ lang, locale });
+      await vi.waitFor(() => expect(document.querySelector('ion-loading')?.message).toBeTruthy());
+      expect(rows()).toEqual([]);
+      await loaded(http, file);
+      expect(loadingShown()).toBe(false);
+      const list = rows();
+      expect(list).toHaveLength(244);
+      expect(list[0]).toEqual([first, '+376']);
+      expect(list[243]).toEqual([last, '+263']);
+    },
+  );
+
+  it('puts a fresh registration screen with the choice and the typed form where the opener stood', async () => {
+    const http = await open();
+    await loaded(http, 'en');
+    const items = fixture.nativeElement.querySelectorAll('button.country');
+    (items[row('US')] as HTMLElement).click();
+    (items[row('CA')] as HTMLElement).click();
+    await vi.waitFor(() => expect(bed.nav.calls).toEqual(['push', 'removeIndex 1 2']));
+    expect(bed.nav.stack).toEqual([
+      { page: PAGES.login },
+      {
+        page: PAGES.regist,
+        props: {
+          country: { countryName: 'United States', phoneCode: '1', countryCode: 'US' },
+          regist: TYPED,
+        },
+      },
+    ]);
+  });
+
+  it('puts a fresh recovery screen with only the choice where the opener stood', async () => {
+    const http = await open({ opener: 'forget' });
+    await loaded(http, 'en');
+    await fixture.componentInstance.itemSelected(en.data[row('CA')]);
+    expect(bed.nav.stack).toEqual([
+      { page: PAGES.login },
+      {
+        page: PAGES.forgetPassword,
+        props: { country: { countryName: 'Canada', phoneCode: '1', countryCode: 'CA' } },
+      },
+    ]);
+  });
+
+  it('when the list cannot be read, closes the overlay, says so and gives the opener back', async () => {
+    const http = await open();
+    await vi.waitFor(() =>
+      http
+        .expectOne('./assets/CountryCode/en.json')
+        .flush('', { status: 404, statusText: 'Not Found' }),
+    );
+    await vi.waitFor(() =>
+      expect(alerts()).toEqual([
+        { header: 'System Notice', message: 'Failed to read information, please try later' },
+      ]),
+    );
+    expect(loadingShown()).toBe(false);
+    await pressOk();
+    await vi.waitFor(() =>
+      expect(bed.nav.stack.map((s) => s.page)).toEqual([PAGES.login, PAGES.regist]),
+    );
+  });
+});

@@ -1,0 +1,108 @@
+import { ChangeDetectionStrategy, Component, Injector, inject, signal } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { TranslatePipe } from '@ngx-translate/core';
+import { map } from 'rxjs';
+import type { ApiResult, LoginData } from '../../services/api/api-types';
+import { ApiService } from '../../services/api/api.service';
+import { AppNav } from '../../services/app-nav';
+import { Utils } from '../../services/utils';
+import { PAGES } from '../pages';
+import { withLoading } from '../shared/loading';
+import { alertOnly } from '../shared/messages';
+import { startSession, uidOf } from '../shared/session';
+
+const WRONG_ACCOUNT_OR_PASSWORD = 14005;
+
+/** Both inputs hold the text as typed: a lone space is a valid entry and is sent as it is. */
+function loginForm() {
+  return new FormGroup({
+    username: new FormControl('', { nonNullable: true, validators: Validators.required }),
+    password: new FormControl('', { nonNullable: true, validators: Validators.required }),
+  });
+}
+
+export type LoginForm = ReturnType<typeof loginForm>;
+
+@Component({
+  selector: 'page-login',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonInput,
+    IonButton,
+    ReactiveFormsModule,
+    TranslatePipe,
+  ],
+  templateUrl: './login.page.html',
+  styleUrl: './login.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class LoginPage {
+  private readonly utils = inject(Utils);
+  private readonly api = inject(ApiService);
+  private readonly appNav = inject(AppNav);
+  private readonly injector = inject(Injector);
+
+  readonly loginForm = loginForm();
+  readonly formValid = toSignal(this.loginForm.statusChanges.pipe(map((s) => s === 'VALID')), {
+    initialValue: this.loginForm.valid,
+  });
+  /** True from the tap on Login until its answer has been handled. */
+  readonly submitted = signal(false);
+
+  async onLogin(form: LoginForm): Promise<void> {
+    if (this.submitted()) {
+      return;
+    }
+    // Set before the overlay is up: a second tap while it opens must find it.
+    this.submitted.set(true);
+    let answer: ApiResult<LoginData>;
+    try {
+      answer = await withLoading(
+        this.injector,
+        this.utils.getLangText('LOADING_TEXT'),
+        async () => {
+          const platform = await this.utils.getPlatform();
+          const lang = await this.utils.getLangCode();
+          const { username, password } = form.getRawValue();
+          return this.api.userLogin({ account: username, password, platform, lang });
+        },
+      );
+    } catch {
+      return;
+    } finally {
+      this.submitted.set(false);
+    }
+    const uid = answer.errcode === 0 ? uidOf(answer.data) : undefined;
+    if (uid !== undefined) {
+      await startSession(this.utils, this.appNav, uid);
+      return;
+    }
+    const message =
+      answer.errcode === WRONG_ACCOUNT_OR_PASSWORD
+        ? 'ALERT_ACCOUNTORPWD_ERROR'
+        : 'ALERT_LOGIN_FAILD';
+    alertOnly(this.utils, 'ALERT_TITLE_LOGIN_FAILE', message);
+  }
+
+  onSignup(): void {
+    void this.appNav.push(PAGES.regist);
+  }
+
+  forgetPassword(): void {
+    void this.appNav.push(PAGES.forgetPassword);
+  }
+}

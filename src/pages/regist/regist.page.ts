@@ -1,0 +1,226 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  inject,
+  input,
+  signal,
+  type OnInit,
+} from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonText } from '@ionic/angular/ion-text';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { TranslatePipe } from '@ngx-translate/core';
+import { map } from 'rxjs';
+import { ApiService } from '../../services/api/api.service';
+import { AppNav } from '../../services/app-nav';
+import { Utils } from '../../services/utils';
+import { PAGES } from '../pages';
+import { BackButton } from '../shared/back-button';
+import {
+  countryChoice,
+  defaultCountry,
+  type CountryChoice,
+  type CountryEntry,
+} from '../shared/country';
+import { alertClosed, alertOnly, toast } from '../shared/messages';
+import { passwordProblem } from '../shared/password-rule';
+import {
+  PASSWORD_HIDDEN,
+  registerPasswordIcons,
+  toggledPwdMode,
+} from '../shared/password-visibility';
+import { startSession, uidOf } from '../shared/session';
+import { injectSmsCodeCountdown } from '../shared/sms-code';
+
+/** The registration form as it travels through the country picker and back. */
+export interface RegistRecord {
+  readonly phoneCode: string;
+  readonly countryText: string;
+  readonly mobile: string;
+  readonly code: string;
+  readonly password: string;
+}
+
+const REGIST_FAILURES: Readonly<Record<number, string>> = {
+  10005: 'ALERT_SMS_ERROR',
+  11001: 'ALERT_ACCOUNT_USED',
+  11002: 'ALERT_MOBILE_USED',
+};
+
+function registForm() {
+  const required = () =>
+    new FormControl('', { nonNullable: true, validators: Validators.required });
+  return new FormGroup({
+    phoneCode: new FormControl('', { nonNullable: true }),
+    mobile: required(),
+    code: required(),
+    password: required(),
+  });
+}
+
+export type RegistForm = ReturnType<typeof registForm>;
+
+@Component({
+  selector: 'page-regist',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonText,
+    IonInput,
+    IonButton,
+    IonIcon,
+    ReactiveFormsModule,
+    TranslatePipe,
+    BackButton,
+  ],
+  templateUrl: './regist.page.html',
+  styleUrl: '../shared/account-form.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class RegistPage implements OnInit {
+  private readonly utils = inject(Utils);
+  private readonly api = inject(ApiService);
+  private readonly appNav = inject(AppNav);
+
+  /** The country chosen in the picker. */
+  readonly country = input<CountryEntry>();
+  /** What was typed on the registration screen that opened the picker. */
+  readonly regist = input<RegistRecord>();
+
+  readonly registForm = registForm();
+  readonly formValid = toSignal(this.registForm.statusChanges.pipe(map((s) => s === 'VALID')), {
+    initialValue: this.registForm.valid,
+  });
+  readonly countryText = signal('');
+  readonly submitted = signal(false);
+  readonly pwdMode = signal(PASSWORD_HIDDEN);
+
+  private readonly sms = injectSmsCodeCountdown({
+    request: (fields) => this.api.getUserRegistCode(fields),
+    failureMessage: () => 'TOAST_SMS_FAILD',
+  });
+  readonly isGetSmsCode = this.sms.isGetSmsCode;
+  readonly btnSmsCodeText = this.sms.caption;
+
+  constructor() {
+    registerPasswordIcons();
+  }
+
+  ngOnInit(): void {
+    const carried = this.regist();
+    if (carried) {
+      const { phoneCode, mobile, code, password } = carried;
+      this.registForm.setValue({ phoneCode, mobile, code, password });
+      this.countryText.set(carried.countryText);
+    }
+    const country = this.country();
+    if (country) {
+      this.setCountry(countryChoice(country));
+    } else if (!carried) {
+      void this.utils.getLangCode().then((lang) => this.setCountry(defaultCountry(lang)));
+    }
+  }
+
+  /** The form as it stands: the typed texts and the country row. */
+  registRecord(): RegistRecord {
+    return { ...this.registForm.getRawValue(), countryText: this.countryText() };
+  }
+
+  getSmsCode(form: RegistForm): void {
+    void this.sms.getSmsCode(form.getRawValue());
+  }
+
+  setPasswordType(): void {
+    this.pwdMode.update(toggledPwdMode);
+  }
+
+  selectCountry(): void {
+    void this.appNav.push(PAGES.countryCode, { regist: this.registRecord() });
+  }
+
+  async doSignup(form: RegistForm): Promise<void> {
+    if (this.submitted()) {
+      return;
+    }
+    this.submitted.set(true);
+    const { phoneCode, mobile, code, password } = form.getRawValue();
+    const problem = passwordProblem(password);
+    if (problem) {
+      toast(this.utils, problem);
+      this.submitted.set(false);
+      return;
+    }
+    const registered = await this.register(phoneCode, mobile, code, password).finally(() =>
+      this.submitted.set(false),
+    );
+    if (registered === undefined) {
+      return;
+    }
+    const { errcode, platform, lang } = registered;
+    if (errcode !== 0) {
+      alertOnly(this.utils, 'ALERT_TITLE_SYSTEM', REGIST_FAILURES[errcode] ?? 'ALERT_REGIST_ERROR');
+      return;
+    }
+    await this.logInAfterRegist(mobile, password, platform, lang);
+  }
+
+  /** Undefined when a step fails with an error: the user sees nothing and may try again. */
+  private async register(phoneCode: string, mobile: string, code: string, password: string) {
+    try {
+      const platform = await this.utils.getPlatform();
+      const lang = await this.utils.getLangCode();
+      const { errcode } = await this.api.userRegist({
+        phoneCode,
+        mobile,
+        code,
+        password,
+        platform,
+        lang,
+      });
+      return { errcode, platform, lang };
+    } catch {
+      return undefined;
+    }
+  }
+
+  /** The new account is logged in at once; if that fails the user logs in on the login screen. */
+  private async logInAfterRegist(
+    account: string,
+    password: string,
+    platform: string,
+    lang: string,
+  ): Promise<void> {
+    const login = await this.api
+      .userLogin({ account, password, platform, lang })
+      .catch(() => undefined);
+    const uid = login?.errcode === 0 ? uidOf(login.data) : undefined;
+    await alertClosed(this.utils, 'ALERT_TITLE_SYSTEM', 'ALERT_REGIST_OK');
+    if (uid !== undefined) {
+      await startSession(this.utils, this.appNav, uid);
+    } else {
+      await this.appNav.pop();
+    }
+  }
+
+  private setCountry(choice: CountryChoice): void {
+    this.registForm.controls.phoneCode.setValue(choice.phoneCode);
+    this.countryText.set(choice.countryText);
+  }
+}

@@ -1,0 +1,122 @@
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { TranslatePipe } from '@ngx-translate/core';
+import { map } from 'rxjs';
+import { ApiService } from '../../services/api/api.service';
+import { AppNav } from '../../services/app-nav';
+import { Utils } from '../../services/utils';
+import { PAGES } from '../pages';
+import { BackButton } from '../shared/back-button';
+import { alertClosed, alertOnly, toast } from '../shared/messages';
+import { compositionProblem, lengthProblem, type MessageRef } from '../shared/password-rule';
+
+const WRONG_OLD_PASSWORD = 14003;
+const NOT_THE_SAME: MessageRef = { key: 'HINT_PASSWORD_INVALID' };
+
+function repwdForm() {
+  const required = () =>
+    new FormControl('', { nonNullable: true, validators: Validators.required });
+  return new FormGroup({ oldPassword: required(), password: required(), repassword: required() });
+}
+
+export type RepasswordForm = ReturnType<typeof repwdForm>;
+
+/** The tests of a new password and its repetition, in the order their messages take precedence. */
+export function newPasswordProblem(password: string, repassword: string): MessageRef | undefined {
+  return (
+    lengthProblem(password) ??
+    lengthProblem(repassword) ??
+    compositionProblem(password) ??
+    compositionProblem(repassword) ??
+    (password === repassword ? undefined : NOT_THE_SAME)
+  );
+}
+
+@Component({
+  selector: 'page-repassword',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonInput,
+    IonButton,
+    ReactiveFormsModule,
+    TranslatePipe,
+    BackButton,
+  ],
+  templateUrl: './repassword.page.html',
+  styleUrl: '../shared/account-form.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class RepasswordPage {
+  private readonly utils = inject(Utils);
+  private readonly api = inject(ApiService);
+  private readonly appNav = inject(AppNav);
+
+  readonly repwdForm = repwdForm();
+  readonly formValid = toSignal(this.repwdForm.statusChanges.pipe(map((s) => s === 'VALID')), {
+    initialValue: this.repwdForm.valid,
+  });
+  readonly submitted = signal(false);
+
+  /** The stored user id; unset while it is being read and when none is stored. */
+  uid: string | undefined;
+  private readonly uidRead: Promise<string | undefined> = this.utils
+    .getStorage('UID')
+    .then((stored) => {
+      if (stored !== null && stored !== '' && stored !== 'null') {
+        this.uid = stored;
+      }
+      return this.uid;
+    });
+
+  async onRepassword(form: RepasswordForm): Promise<void> {
+    if (this.submitted()) {
+      return;
+    }
+    this.submitted.set(true);
+    const { oldPassword, password, repassword } = form.getRawValue();
+    const problem = newPasswordProblem(password, repassword);
+    if (problem) {
+      toast(this.utils, problem);
+      this.submitted.set(false);
+      return;
+    }
+    // A tap before the id has been read waits for it; without a stored id
+    // nothing is sent, as the service could only refuse it.
+    const uid = await this.uidRead;
+    if (uid === undefined) {
+      this.submitted.set(false);
+      alertOnly(this.utils, 'ALERT_TITLE_SYSTEM', 'ALERT_READ_FAILD');
+      return;
+    }
+    const answer = await this.api
+      .userEditPassword({ uid, oldPassword, password, confirmPassword: repassword })
+      .catch(() => undefined)
+      .finally(() => this.submitted.set(false));
+    if (answer?.errcode === 0) {
+      await alertClosed(this.utils, 'ALERT_TITLE_SYSTEM', 'ALERT_MODIFY_PASSWORD_OK');
+      await this.appNav.setRoot(PAGES.home);
+      return;
+    }
+    const message =
+      answer?.errcode === WRONG_OLD_PASSWORD
+        ? 'ALERT_PASSWORD_INVALID'
+        : 'ALERT_MODIFY_PASSWORD_NO';
+    alertOnly(this.utils, 'ALERT_TITLE_SYSTEM', message);
+  }
+}

@@ -1,0 +1,26 @@
+import type { Utils } from '../../services/utils';
+import type { MessageRef } from './password-rule';
+
+/** A toast of the catalogue text; a toast that cannot be shown is not worth an error. */
+export function toast(utils: Utils, message: MessageRef): void {
+  utils.showToast(utils.getLangText(message.key, message.params)).catch(() => undefined);
+}
+
+/**
+ * A one-button alert of two catalogue texts that resolves once it has been
+ * closed, by its Ok or by a tap beside it: what follows an alert happens
+ * however the user closes it, and only after it is gone.
+ */
+export async function alertClosed(
+  utils: Utils,
+  titleKey: string,
+  messageKey: string,
+): Promise<void> {
+  const alert = await utils.showAlert(utils.getLangText(titleKey), utils.getLangText(messageKey));
+  await alert.onDidDismiss();
+}
+
+/** An alert whose closing nothing waits for. */
+export function alertOnly(utils: Utils, titleKey: string, messageKey: string): void {
+  alertClosed(utils, titleKey, messageKey).catch(() => undefined);
+}

@@ -4,10 +4,10 @@ import {
   type ApplicationConfig,
 } from '@angular/core';
 import { provideHttpClient, withXsrfConfiguration } from '@angular/common/http';
-import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideTranslateService } from '@ngx-translate/core';
 import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 import { platformProviders } from './platform.providers';
+import { provideToolkit } from './toolkit.providers';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -15,7 +15,7 @@ export const appConfig: ApplicationConfig = {
     provideZonelessChangeDetection(),
     // useSetInputAPI lets navigation props reach signal inputs; alert texts
     // from the catalogues carry simple markup, which the toolkit sanitises.
-    provideIonicAngular({
+    provideToolkit({
       useSetInputAPI: true,
       swipeBackEnabled: false,
       innerHTMLTemplatesEnabled: true,

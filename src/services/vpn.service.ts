@@ -146,16 +146,16 @@ export class VpnService {
 
   private async restore(): Promise<void> {
     try {
-      const [text, secret] = await Promise.all([
-        this.utils.getStorage(this.cacheKey),
-        this.credentials.get(this.cacheKey).catch(() => null),
-      ]);
+      const text = await this.utils.getStorage(this.cacheKey);
       const record = text === null ? undefined : parseRecord(text);
       if (!record) {
         return;
       }
       const { conId } = record;
       const legacy = typeof record.config['password'] === 'string';
+      // Only when there is a record: at a first start the protected store
+      // stays unopened, and the start-up does not wait on it.
+      const secret = legacy ? null : await this.credentials.get(this.cacheKey).catch(() => null);
       const config = {
         ...record.config,
         password: legacy ? record.config['password'] : passwordFor(conId, secret),

@@ -1,4 +1,4 @@
-import { TestBed } from '@angular/core/testing';
+import { inject, provideAppInitializer } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { AppNav } from '../services/app-nav';
 import type { LangCode } from '../services/utils';
@@ -31,7 +31,11 @@ export function configureAccountsTestBed(
   configureClientTestBed({ store, device: new FakeDeviceInfo(options.locale ?? LOCALES[lang]) }, [
     provideFakeAccountsApi(api),
     { provide: AppNav, useValue: nav },
+    // At the start of the module rather than here, so that a test can still
+    // add the screen it creates to the module.
+    provideAppInitializer(() => {
+      inject(TranslateService).use(lang).subscribe();
+    }),
   ]);
-  TestBed.inject(TranslateService).use(lang).subscribe();
   return { api, nav, store };
 }

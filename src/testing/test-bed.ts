@@ -1,8 +1,13 @@
 import { provideHttpClient } from '@angular/common/http';
 import { provideHttpClientTesting } from '@angular/common/http/testing';
-import { provideZonelessChangeDetection, type Provider } from '@angular/core';
-import { TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular/provide';
+import {
+  provideZonelessChangeDetection,
+  type EnvironmentProviders,
+  type Provider,
+  type Type,
+} from '@angular/core';
+import { DeferBlockState, TestBed, type ComponentFixture } from '@angular/core/testing';
+import { provideToolkit } from '../app/toolkit.providers';
 import { provideTestTranslations } from './catalogues';
 import { fakePlatform, fakePlatformProviders, type FakePlatform } from './fake-platform';
 
@@ -13,13 +18,13 @@ import { fakePlatform, fakePlatformProviders, type FakePlatform } from './fake-p
  */
 export function configureClientTestBed(
   overrides: Partial<FakePlatform> = {},
-  providers: Provider[] = [],
+  providers: (Provider | EnvironmentProviders)[] = [],
 ): FakePlatform {
   const fakes = fakePlatform(overrides);
   TestBed.configureTestingModule({
     providers: [
       provideZonelessChangeDetection(),
-      provideIonicAngular({ useSetInputAPI: true, innerHTMLTemplatesEnabled: true }),
+      provideToolkit({ useSetInputAPI: true, innerHTMLTemplatesEnabled: true }),
       provideHttpClient(),
       provideHttpClientTesting(),
       provideTestTranslations(),
@@ -28,4 +33,20 @@ export function configureClientTestBed(
     ],
   });
   return fakes;
+}
+
+/**
+ * Creates a screen as the client shows it: the dependencies of its deferred
+ * blocks resolved and every block rendered in full.
+ */
+export async function createScreen<T>(type: Type<T>): Promise<ComponentFixture<T>> {
+  TestBed.configureTestingModule({ imports: [type] });
+  await TestBed.compileComponents();
+  const fixture = TestBed.createComponent(type);
+  await fixture.whenStable();
+  for (const block of await fixture.getDeferBlocks()) {
+    await block.render(DeferBlockState.Complete);
+  }
+  await fixture.whenStable();
+  return fixture;
 }

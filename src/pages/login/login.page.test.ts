@@ -1,6 +1,7 @@
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { Utils } from '../../services/utils';
 import { configureAccountsTestBed, type AccountsTestBed } from '../../testing/accounts-test-bed';
+import { createScreen } from '../../testing/test-bed';
 import {
   alerts,
   element,
@@ -20,8 +21,7 @@ describe('LoginPage', () => {
 
   async function open(lang: 'en' | 'ko' = 'en'): Promise<void> {
     bed = configureAccountsTestBed({ lang });
-    fixture = TestBed.createComponent(LoginPage);
-    await fixture.whenStable();
+    fixture = await createScreen(LoginPage);
   }
 
   async function fill(username: string, password: string): Promise<void> {

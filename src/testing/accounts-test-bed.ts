@@ -1,6 +1,7 @@
-import { inject, provideAppInitializer } from '@angular/core';
+import { inject, provideAppInitializer, type Type } from '@angular/core';
+import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { TranslateService } from '@ngx-translate/core';
-import { AppNav } from '../services/app-nav';
+import { AppNav, type NavProps, type PageLoader } from '../services/app-nav';
 import type { LangCode } from '../services/utils';
 import { FakeAccountsApi, provideFakeAccountsApi } from './fake-accounts-api';
 import { FakeAppNav } from './fake-app-nav';
@@ -16,14 +17,18 @@ export interface AccountsTestBed {
   store: FakeKeyValueStore;
 }
 
+export interface AccountsTestBedOptions {
+  lang?: LangCode;
+  locale?: string;
+  stored?: Record<string, string>;
+}
+
 /**
  * A test bed for the account screens: the scripted API, a recording
  * navigation stack, an in-memory store and a phone in `lang` (English unless
  * told), with that language's texts in use.
  */
-export function configureAccountsTestBed(
-  options: { lang?: LangCode; locale?: string; stored?: Record<string, string> } = {},
-): AccountsTestBed {
+export function configureAccountsTestBed(options: AccountsTestBedOptions = {}): AccountsTestBed {
   const lang = options.lang ?? 'en';
   const api = new FakeAccountsApi();
   const nav = new FakeAppNav();
@@ -38,4 +43,23 @@ export function configureAccountsTestBed(
     }),
   ]);
   return { api, nav, store };
+}
+
+/**
+ * An account screen on that test bed, as navigation shows it: `stack` (the
+ * screen itself last) is on the recording stack, and `props` are its
+ * navigation parameters.
+ */
+export async function openAccountScreen<T>(
+  screen: Type<T>,
+  options: AccountsTestBedOptions & { stack: readonly PageLoader[]; props?: NavProps },
+): Promise<{ bed: AccountsTestBed; fixture: ComponentFixture<T> }> {
+  const bed = configureAccountsTestBed(options);
+  bed.nav.stack.push(...options.stack.map((page) => ({ page })));
+  const fixture = TestBed.createComponent(screen);
+  for (const [name, value] of Object.entries(options.props ?? {})) {
+    fixture.componentRef.setInput(name, value);
+  }
+  await fixture.whenStable();
+  return { bed, fixture };
 }

@@ -19,6 +19,17 @@ export function typeInto(fixture: ComponentFixture<unknown>, name: string, text:
   input.dispatchEvent(new CustomEvent('ionInput', { bubbles: true, detail: { value: text } }));
 }
 
+/** Types each text into the input of its name, in order, and lets the screen settle. */
+export async function fillIn(
+  fixture: ComponentFixture<unknown>,
+  texts: Readonly<Record<string, string>>,
+): Promise<void> {
+  for (const [name, text] of Object.entries(texts)) {
+    typeInto(fixture, name, text);
+  }
+  await fixture.whenStable();
+}
+
 /** The value shown in the input named `name`. */
 export function valueOf(fixture: ComponentFixture<unknown>, name: string): string {
   const input = fixture.nativeElement.querySelector(

@@ -22,15 +22,7 @@ interface CountryFile {
 
 @Component({
   selector: 'page-country-code',
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonTitle,
-    IonContent,
-    TranslatePipe,
-    BackButton,
-  ],
+  imports: [IonHeader, IonToolbar, IonButtons, IonTitle, IonContent, TranslatePipe, BackButton],
   templateUrl: './country-code.page.html',
   styleUrl: './country-code.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -1,15 +1,15 @@
-import { TestBed, type ComponentFixture } from '@angular/core/testing';
+import type { ComponentFixture } from '@angular/core/testing';
 import type { LangCode } from '../../services/utils';
-import { configureAccountsTestBed, type AccountsTestBed } from '../../testing/accounts-test-bed';
+import { openAccountScreen, type AccountsTestBed } from '../../testing/accounts-test-bed';
 import {
   alerts,
   element,
+  fillIn,
   isDisabled,
   pressOk,
   removeOverlays,
   textOf,
   toasts,
-  typeInto,
   valueOf,
 } from '../../testing/ionic-dom';
 import { PAGES } from '../pages';
@@ -21,21 +21,17 @@ describe('ForgetPasswordPage', () => {
   let bed: AccountsTestBed;
   let fixture: ComponentFixture<ForgetPasswordPage>;
 
-  async function open(options: { lang?: LangCode; country?: typeof CANADA } = {}): Promise<void> {
-    bed = configureAccountsTestBed(options);
-    bed.nav.stack.push({ page: PAGES.login }, { page: PAGES.forgetPassword });
-    fixture = TestBed.createComponent(ForgetPasswordPage);
-    if (options.country) {
-      fixture.componentRef.setInput('country', options.country);
-    }
-    await fixture.whenStable();
+  async function open({
+    lang,
+    country,
+  }: { lang?: LangCode; country?: typeof CANADA } = {}): Promise<void> {
+    const stack = [PAGES.login, PAGES.forgetPassword];
+    const props = country && { country };
+    ({ bed, fixture } = await openAccountScreen(ForgetPasswordPage, { lang, stack, props }));
   }
 
   async function fill(mobile: string, code: string, password: string): Promise<void> {
-    typeInto(fixture, 'mobile', mobile);
-    typeInto(fixture, 'code', code);
-    typeInto(fixture, 'password', password);
-    await fixture.whenStable();
+    await fillIn(fixture, { mobile, code, password });
   }
 
   async function reset(): Promise<void> {

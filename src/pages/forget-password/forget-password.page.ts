@@ -6,58 +6,32 @@ import {
   signal,
   type OnInit,
 } from '@angular/core';
-import { toSignal } from '@angular/core/rxjs-interop';
-import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { ReactiveFormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
-import { IonText } from '@ionic/angular/ion-text';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
-import { map } from 'rxjs';
 import { ApiService } from '../../services/api/api.service';
 import { AppNav } from '../../services/app-nav';
 import { Utils } from '../../services/utils';
 import { PAGES } from '../pages';
 import { BackButton } from '../shared/back-button';
-import {
-  FROM_FORGET_PASSWORD,
-  countryChoice,
-  defaultCountry,
-  type CountryChoice,
-  type CountryEntry,
-} from '../shared/country';
+import { FROM_FORGET_PASSWORD, type CountryEntry } from '../shared/country';
+import { formValid } from '../shared/forms';
 import { alertClosed, alertOnly, toast } from '../shared/messages';
 import { passwordProblem } from '../shared/password-rule';
-import {
-  PASSWORD_HIDDEN,
-  registerPasswordIcons,
-  toggledPwdMode,
-} from '../shared/password-visibility';
+import { PASSWORD_HIDDEN, toggledPwdMode } from '../shared/password-visibility';
+import { CountryRow, smsAccountForm, type SmsAccountForm } from '../shared/sms-account-form';
+import { SmsAccountRows } from '../shared/sms-account-rows';
 import { injectSmsCodeCountdown } from '../shared/sms-code';
 
 const MOBILE_NOT_REGISTERED = 18001;
 const WRONG_SMS_CODE = 10005;
 
-function repwdForm() {
-  const required = () =>
-    new FormControl('', { nonNullable: true, validators: Validators.required });
-  return new FormGroup({
-    phoneCode: new FormControl('', { nonNullable: true }),
-    mobile: required(),
-    code: required(),
-    password: required(),
-  });
-}
-
-export type ForgetPasswordForm = ReturnType<typeof repwdForm>;
+export type ForgetPasswordForm = SmsAccountForm;
 
 @Component({
   selector: 'page-forget-password',
@@ -67,16 +41,11 @@ export type ForgetPasswordForm = ReturnType<typeof repwdForm>;
     IonButtons,
     IonTitle,
     IonContent,
-    IonList,
-    IonItem,
-    IonLabel,
-    IonText,
-    IonInput,
     IonButton,
-    IonIcon,
     ReactiveFormsModule,
     TranslatePipe,
     BackButton,
+    SmsAccountRows,
   ],
   templateUrl: './forget-password.page.html',
   styleUrl: '../shared/account-form.scss',
@@ -90,11 +59,10 @@ export class ForgetPasswordPage implements OnInit {
   /** The country chosen in the picker; nothing typed before travels with it. */
   readonly country = input<CountryEntry>();
 
-  readonly repwdForm = repwdForm();
-  readonly formValid = toSignal(this.repwdForm.statusChanges.pipe(map((s) => s === 'VALID')), {
-    initialValue: this.repwdForm.valid,
-  });
-  readonly countryText = signal('');
+  readonly repwdForm = smsAccountForm();
+  readonly formValid = formValid(this.repwdForm);
+  private readonly countryRow = new CountryRow(this.repwdForm.controls.phoneCode);
+  readonly countryText = this.countryRow.text;
   readonly submitted = signal(false);
   readonly pwdMode = signal(PASSWORD_HIDDEN);
 
@@ -106,17 +74,8 @@ export class ForgetPasswordPage implements OnInit {
   readonly isGetSmsCode = this.sms.isGetSmsCode;
   readonly btnSmsCodeText = this.sms.caption;
 
-  constructor() {
-    registerPasswordIcons();
-  }
-
   ngOnInit(): void {
-    const country = this.country();
-    if (country) {
-      this.setCountry(countryChoice(country));
-    } else {
-      void this.utils.getLangCode().then((lang) => this.setCountry(defaultCountry(lang)));
-    }
+    this.countryRow.start(this.country());
   }
 
   getSmsCode(form: ForgetPasswordForm): void {
@@ -158,10 +117,5 @@ export class ForgetPasswordPage implements OnInit {
     const message =
       answer.errcode === WRONG_SMS_CODE ? 'ALERT_SMS_ERROR' : 'ALERT_MODIFY_PASSWORD_NO';
     alertOnly(this.utils, 'ALERT_TITLE_SYSTEM', message);
-  }
-
-  private setCountry(choice: CountryChoice): void {
-    this.repwdForm.controls.phoneCode.setValue(choice.phoneCode);
-    this.countryText.set(choice.countryText);
   }
 }

@@ -5,11 +5,11 @@ import { createScreen } from '../../testing/test-bed';
 import {
   alerts,
   element,
+  fillIn,
   isDisabled,
   loadingShown,
   removeOverlays,
   textOf,
-  typeInto,
   valueOf,
 } from '../../testing/ionic-dom';
 import { PAGES } from '../pages';
@@ -25,9 +25,7 @@ describe('LoginPage', () => {
   }
 
   async function fill(username: string, password: string): Promise<void> {
-    typeInto(fixture, 'username', username);
-    typeInto(fixture, 'password', password);
-    await fixture.whenStable();
+    await fillIn(fixture, { username, password });
   }
 
   async function tapLogin(): Promise<void> {

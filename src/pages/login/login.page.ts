@@ -1,6 +1,5 @@
 import { ChangeDetectionStrategy, Component, Injector, inject, signal } from '@angular/core';
-import { toSignal } from '@angular/core/rxjs-interop';
-import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { FormGroup, ReactiveFormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -10,12 +9,12 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
-import { map } from 'rxjs';
 import type { ApiResult, LoginData } from '../../services/api/api-types';
 import { ApiService } from '../../services/api/api.service';
 import { AppNav } from '../../services/app-nav';
 import { Utils } from '../../services/utils';
 import { PAGES } from '../pages';
+import { formValid, requiredText } from '../shared/forms';
 import { withLoading } from '../shared/loading';
 import { alertOnly } from '../shared/messages';
 import { startSession, uidOf } from '../shared/session';
@@ -25,8 +24,8 @@ const WRONG_ACCOUNT_OR_PASSWORD = 14005;
 /** Both inputs hold the text as typed: a lone space is a valid entry and is sent as it is. */
 function loginForm() {
   return new FormGroup({
-    username: new FormControl('', { nonNullable: true, validators: Validators.required }),
-    password: new FormControl('', { nonNullable: true, validators: Validators.required }),
+    username: requiredText(),
+    password: requiredText(),
   });
 }
 
@@ -57,9 +56,7 @@ export class LoginPage {
   private readonly injector = inject(Injector);
 
   readonly loginForm = loginForm();
-  readonly formValid = toSignal(this.loginForm.statusChanges.pipe(map((s) => s === 'VALID')), {
-    initialValue: this.loginForm.valid,
-  });
+  readonly formValid = formValid(this.loginForm);
   /** True from the tap on Login until its answer has been handled. */
   readonly submitted = signal(false);
 

@@ -1,15 +1,19 @@
-import { TestBed, type ComponentFixture } from '@angular/core/testing';
-import type { LangCode } from '../../services/utils';
-import { configureAccountsTestBed, type AccountsTestBed } from '../../testing/accounts-test-bed';
+import type { ComponentFixture } from '@angular/core/testing';
+import type { NavProps } from '../../services/app-nav';
+import {
+  openAccountScreen,
+  type AccountsTestBed,
+  type AccountsTestBedOptions,
+} from '../../testing/accounts-test-bed';
 import {
   alerts,
   element,
+  fillIn,
   isDisabled,
   pressOk,
   removeOverlays,
   textOf,
   toasts,
-  typeInto,
   valueOf,
 } from '../../testing/ionic-dom';
 import { PAGES } from '../pages';
@@ -28,23 +32,13 @@ describe('RegistPage', () => {
   let bed: AccountsTestBed;
   let fixture: ComponentFixture<RegistPage>;
 
-  async function open(
-    options: { lang?: LangCode; locale?: string; props?: Record<string, unknown> } = {},
-  ): Promise<void> {
-    bed = configureAccountsTestBed(options);
-    bed.nav.stack.push({ page: PAGES.login }, { page: PAGES.regist });
-    fixture = TestBed.createComponent(RegistPage);
-    for (const [name, value] of Object.entries(options.props ?? {})) {
-      fixture.componentRef.setInput(name, value);
-    }
-    await fixture.whenStable();
+  async function open(options: AccountsTestBedOptions & { props?: NavProps } = {}): Promise<void> {
+    const stack = [PAGES.login, PAGES.regist];
+    ({ bed, fixture } = await openAccountScreen(RegistPage, { ...options, stack }));
   }
 
   async function fill(mobile: string, code: string, password: string): Promise<void> {
-    typeInto(fixture, 'mobile', mobile);
-    typeInto(fixture, 'code', code);
-    typeInto(fixture, 'password', password);
-    await fixture.whenStable();
+    await fillIn(fixture, { mobile, code, password });
   }
 
   async function signUp(): Promise<void> {
@@ -74,6 +68,18 @@ describe('RegistPage', () => {
       expect(isDisabled(fixture, 'ion-button.submit')).toBe(true);
       await fill('1', '2', '3');
       expect(isDisabled(fixture, 'ion-button.submit')).toBe(false);
+    });
+
+    it('offers a clear button in each input', async () => {
+      await open();
+      const inputs = [
+        ...fixture.nativeElement.querySelectorAll('ion-input'),
+      ] as HTMLIonInputElement[];
+      expect(inputs.map((input) => [input.name, input.clearInput])).toEqual([
+        ['mobile', true],
+        ['code', true],
+        ['password', true],
+      ]);
     });
 
     it('hands its whole record to the picker', async () => {

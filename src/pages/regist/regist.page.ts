@@ -6,41 +6,27 @@ import {
   signal,
   type OnInit,
 } from '@angular/core';
-import { toSignal } from '@angular/core/rxjs-interop';
-import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { ReactiveFormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
-import { IonText } from '@ionic/angular/ion-text';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
-import { map } from 'rxjs';
 import { ApiService } from '../../services/api/api.service';
 import { AppNav } from '../../services/app-nav';
 import { Utils } from '../../services/utils';
 import { PAGES } from '../pages';
 import { BackButton } from '../shared/back-button';
-import {
-  countryChoice,
-  defaultCountry,
-  type CountryChoice,
-  type CountryEntry,
-} from '../shared/country';
+import type { CountryEntry } from '../shared/country';
+import { formValid } from '../shared/forms';
 import { alertClosed, alertOnly, toast } from '../shared/messages';
 import { passwordProblem } from '../shared/password-rule';
-import {
-  PASSWORD_HIDDEN,
-  registerPasswordIcons,
-  toggledPwdMode,
-} from '../shared/password-visibility';
+import { PASSWORD_HIDDEN, toggledPwdMode } from '../shared/password-visibility';
 import { startSession, uidOf } from '../shared/session';
+import { CountryRow, smsAccountForm, type SmsAccountForm } from '../shared/sms-account-form';
+import { SmsAccountRows } from '../shared/sms-account-rows';
 import { injectSmsCodeCountdown } from '../shared/sms-code';
 
 /** The registration form as it travels through the country picker and back. */
@@ -58,18 +44,7 @@ const REGIST_FAILURES: Readonly<Record<number, string>> = {
   11002: 'ALERT_MOBILE_USED',
 };
 
-function registForm() {
-  const required = () =>
-    new FormControl('', { nonNullable: true, validators: Validators.required });
-  return new FormGroup({
-    phoneCode: new FormControl('', { nonNullable: true }),
-    mobile: required(),
-    code: required(),
-    password: required(),
-  });
-}
-
-export type RegistForm = ReturnType<typeof registForm>;
+export type RegistForm = SmsAccountForm;
 
 @Component({
   selector: 'page-regist',
@@ -79,16 +54,11 @@ export type RegistForm = ReturnType<typeof registForm>;
     IonButtons,
     IonTitle,
     IonContent,
-    IonList,
-    IonItem,
-    IonLabel,
-    IonText,
-    IonInput,
     IonButton,
-    IonIcon,
     ReactiveFormsModule,
     TranslatePipe,
     BackButton,
+    SmsAccountRows,
   ],
   templateUrl: './regist.page.html',
   styleUrl: '../shared/account-form.scss',
@@ -104,11 +74,10 @@ export class RegistPage implements OnInit {
   /** What was typed on the registration screen that opened the picker. */
   readonly regist = input<RegistRecord>();
 
-  readonly registForm = registForm();
-  readonly formValid = toSignal(this.registForm.statusChanges.pipe(map((s) => s === 'VALID')), {
-    initialValue: this.registForm.valid,
-  });
-  readonly countryText = signal('');
+  readonly registForm = smsAccountForm();
+  readonly formValid = formValid(this.registForm);
+  private readonly countryRow = new CountryRow(this.registForm.controls.phoneCode);
+  readonly countryText = this.countryRow.text;
   readonly submitted = signal(false);
   readonly pwdMode = signal(PASSWORD_HIDDEN);
 
@@ -119,23 +88,13 @@ export class RegistPage implements OnInit {
   readonly isGetSmsCode = this.sms.isGetSmsCode;
   readonly btnSmsCodeText = this.sms.caption;
 
-  constructor() {
-    registerPasswordIcons();
-  }
-
   ngOnInit(): void {
     const carried = this.regist();
     if (carried) {
-      const { phoneCode, mobile, code, password } = carried;
-      this.registForm.setValue({ phoneCode, mobile, code, password });
-      this.countryText.set(carried.countryText);
+      const { mobile, code, password } = carried;
+      this.registForm.patchValue({ mobile, code, password });
     }
-    const country = this.country();
-    if (country) {
-      this.setCountry(countryChoice(country));
-    } else if (!carried) {
-      void this.utils.getLangCode().then((lang) => this.setCountry(defaultCountry(lang)));
-    }
+    this.countryRow.start(this.country(), carried);
   }
 
   /** The form as it stands: the typed texts and the country row. */
@@ -217,10 +176,5 @@ export class RegistPage implements OnInit {
     } else {
       await this.appNav.pop();
     }
-  }
-
-  private setCountry(choice: CountryChoice): void {
-    this.registForm.controls.phoneCode.setValue(choice.phoneCode);
-    this.countryText.set(choice.countryText);
   }
 }

@@ -1,13 +1,17 @@
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
-import { configureAccountsTestBed, type AccountsTestBed } from '../../testing/accounts-test-bed';
+import {
+  configureAccountsTestBed,
+  openAccountScreen,
+  type AccountsTestBed,
+} from '../../testing/accounts-test-bed';
 import {
   alerts,
+  fillIn,
   isDisabled,
   pressOk,
   removeOverlays,
   textOf,
   toasts,
-  typeInto,
   valueOf,
 } from '../../testing/ionic-dom';
 import { PAGES } from '../pages';
@@ -23,17 +27,12 @@ describe('RepasswordPage', () => {
   let fixture: ComponentFixture<RepasswordPage>;
 
   async function open(stored: Record<string, string> = LOGGED_IN): Promise<void> {
-    bed = configureAccountsTestBed({ stored });
-    bed.nav.stack.push({ page: PAGES.home }, { page: PAGES.repassword });
-    fixture = TestBed.createComponent(RepasswordPage);
-    await fixture.whenStable();
+    const stack = [PAGES.home, PAGES.repassword];
+    ({ bed, fixture } = await openAccountScreen(RepasswordPage, { stored, stack }));
   }
 
   async function fill(oldPassword: string, password: string, repassword: string): Promise<void> {
-    typeInto(fixture, 'oldPassword', oldPassword);
-    typeInto(fixture, 'password', password);
-    typeInto(fixture, 'repassword', repassword);
-    await fixture.whenStable();
+    await fillIn(fixture, { oldPassword, password, repassword });
   }
 
   async function change(): Promise<void> {

@@ -1,6 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
-import { toSignal } from '@angular/core/rxjs-interop';
-import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { FormGroup, ReactiveFormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -11,12 +10,12 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
-import { map } from 'rxjs';
 import { ApiService } from '../../services/api/api.service';
 import { AppNav } from '../../services/app-nav';
 import { Utils } from '../../services/utils';
 import { PAGES } from '../pages';
 import { BackButton } from '../shared/back-button';
+import { formValid, requiredText } from '../shared/forms';
 import { alertClosed, alertOnly, toast } from '../shared/messages';
 import { compositionProblem, lengthProblem, type MessageRef } from '../shared/password-rule';
 
@@ -24,9 +23,11 @@ const WRONG_OLD_PASSWORD = 14003;
 const NOT_THE_SAME: MessageRef = { key: 'HINT_PASSWORD_INVALID' };
 
 function repwdForm() {
-  const required = () =>
-    new FormControl('', { nonNullable: true, validators: Validators.required });
-  return new FormGroup({ oldPassword: required(), password: required(), repassword: required() });
+  return new FormGroup({
+    oldPassword: requiredText(),
+    password: requiredText(),
+    repassword: requiredText(),
+  });
 }
 
 export type RepasswordForm = ReturnType<typeof repwdForm>;
@@ -68,9 +69,7 @@ export class RepasswordPage {
   private readonly appNav = inject(AppNav);
 
   readonly repwdForm = repwdForm();
-  readonly formValid = toSignal(this.repwdForm.statusChanges.pipe(map((s) => s === 'VALID')), {
-    initialValue: this.repwdForm.valid,
-  });
+  readonly formValid = formValid(this.repwdForm);
   readonly submitted = signal(false);
 
   /** The stored user id; unset while it is being read and when none is stored. */

@@ -1,0 +1,59 @@
+import { ChangeDetectionStrategy, Component, inject, input, output } from '@angular/core';
+import { ControlContainer, ReactiveFormsModule } from '@angular/forms';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonText } from '@ionic/angular/ion-text';
+import { TranslatePipe } from '@ngx-translate/core';
+import type { MessageRef } from './password-rule';
+import { registerPasswordIcons, type PwdMode } from './password-visibility';
+
+/**
+ * The rows of the registration and recovery forms: country, mobile number
+ * with the code button, SMS code, and password with its show/hide button.
+ * The inputs belong to the `smsAccountForm` of the screen around the rows;
+ * the state they show and what their buttons do stay with that screen.
+ */
+@Component({
+  selector: 'ks-sms-account-rows',
+  imports: [
+    IonList,
+    IonItem,
+    IonLabel,
+    IonText,
+    IonInput,
+    IonButton,
+    IonIcon,
+    ReactiveFormsModule,
+    TranslatePipe,
+  ],
+  templateUrl: './sms-account-rows.html',
+  styleUrl: './sms-account-rows.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  // `formControlName` in these rows finds the form of the screen's template.
+  viewProviders: [
+    { provide: ControlContainer, useFactory: () => inject(ControlContainer, { skipSelf: true }) },
+  ],
+})
+export class SmsAccountRows {
+  readonly countryText = input.required<string>();
+  readonly btnSmsCodeText = input.required<MessageRef>();
+  readonly isGetSmsCode = input.required<boolean>();
+  readonly pwdMode = input.required<PwdMode>();
+  /** Message keys of the password row's label and placeholder. */
+  readonly passwordLabel = input.required<string>();
+  readonly passwordHint = input.required<string>();
+  /** A clear button in each input. */
+  readonly clearButtons = input(false);
+
+  readonly countryTap = output();
+  readonly codeTap = output();
+  readonly passwordToggle = output();
+
+  constructor() {
+    registerPasswordIcons();
+  }
+}

@@ -1,7 +1,8 @@
 import type { Figure } from '../figure';
 import { connectFigure } from './connect';
+import { pickerFigure } from './picker';
 import { sizeFigure } from './size';
 import { startupFigure } from './startup';
 
 /** Every figure `npm run bench` measures, in this order. */
-export const FIGURES: readonly Figure[] = [sizeFigure, startupFigure, connectFigure];
+export const FIGURES: readonly Figure[] = [sizeFigure, startupFigure, connectFigure, pickerFigure];

@@ -1,0 +1,268 @@
+import type { Browser, CDPSession, Page } from 'playwright-core';
+import { PHONE } from '../../../e2e/support/chromium';
+import { summarize, type Figure, type Measurement } from '../figure';
+
+/** A mid-range phone is about this much slower than this machine (as for start-up). */
+const CPU_SLOWDOWN = 4;
+const LOCALE = 'en-US';
+const WAIT_MS = 60_000;
+/** Every country of the lists under src/assets/CountryCode. */
+const ROWS = 244;
+const OPENER = 'page-regist ion-item.country';
+const ROW = 'page-country-code .country';
+/** About 33 px per frame at 60 Hz, a brisk steady swipe: rows enter the screen on every frame. */
+const SCROLL_PX_PER_S = 2000;
+/** An interval longer than this missed at least one refresh at 60 Hz. */
+const DROPPED_MS = 33;
+/** Beyond a second a tap no longer feels answered. */
+const OPEN_TARGET_MS = 1000;
+/** One refresh at 60 Hz, with the timer's slack: the median and 95 % of frames within it. */
+const FRAME_TARGET_MS = 17;
+const DROPPED_TARGET_SHARE = 0.05;
+
+/**
+ * Installed before any script of the page, on the page's own clock:
+ * - tap: the click on the registration screen's country row, from the
+ *   event itself in a capturing listener, so before the client sees it;
+ * - open: the first frame in which every row is in the document and no
+ *   loading overlay is up (the list is set only once it is gone);
+ * - record/stop: a requestAnimationFrame loop noting each frame's time,
+ *   run only around the scrolling so that it costs nothing before.
+ * Plain text, not a function: tsx would wrap inner functions in code of its
+ * own that does not exist in the page.
+ */
+const PROBE = `(() => {
+  const probe = (window.__picker = { frames: [], recording: false });
+  document.addEventListener('click', (event) => {
+    if (probe.tap !== undefined || !(event.target instanceof Element)) return;
+    if (!event.target.closest(${JSON.stringify(OPENER)})) return;
+    probe.tap = event.timeStamp;
+    const look = () => {
+      const rows = document.querySelectorAll(${JSON.stringify(ROW)}).length;
+      const loading = document.querySelector('ion-loading:not(.overlay-hidden)');
+      if (rows >= ${ROWS} && !loading) {
+        probe.open = performance.now();
+        return;
+      }
+      requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  }, true);
+  probe.record = () => {
+    probe.frames = [];
+    probe.recording = true;
+    const step = (time) => {
+      if (!probe.recording) return;
+      probe.frames.push(time);
+      requestAnimationFrame(step);
+    };
+    requestAnimationFrame(step);
+  };
+  probe.stop = () => {
+    probe.recording = false;
+    return probe.frames;
+  };
+})();`;
+
+/** What one opening and one scroll down and back up of the picker gave. */
+export interface PickerRun {
+  /** Milliseconds from the tap to the whole list with no overlay. */
+  openMs: number;
+  /** Intervals between consecutive frames while scrolling. */
+  intervals: number[];
+}
+
+interface ScrollPosition {
+  top: number;
+  max: number;
+}
+
+/** `promise`, or a failure once `ms` have passed: a protocol command has no time limit of its own. */
+async function within<T>(ms: number, promise: Promise<T>, what: string): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`${what} took longer than ${ms} ms`)), ms);
+  });
+  try {
+    return await Promise.race([promise, late]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/** Waits until the page's main thread has had nothing to do for a moment. */
+async function settled(page: Page): Promise<void> {
+  await page.evaluate(
+    'new Promise((resolve) => requestIdleCallback(() => setTimeout(resolve, 200), { timeout: 2000 }))',
+  );
+}
+
+function scrollPosition(page: Page): Promise<ScrollPosition> {
+  return page.evaluate(`(async () => {
+    const content = document.querySelector('page-country-code ion-content');
+    const scroller = await content.getScrollElement();
+    return { top: scroller.scrollTop, max: scroller.scrollHeight - scroller.clientHeight };
+  })()`) as Promise<ScrollPosition>;
+}
+
+/**
+ * Scrolls the list at a steady speed until it reaches `edge`. Rows first
+ * laid out on the way may be taller or shorter than the estimate the list
+ * started with, so the remaining distance is measured again after each pass.
+ * The wheel, not a finger: synthetic touch drags do not scroll in headless
+ * Chromium, and either way it is the same scroller that moves.
+ */
+async function scrollTo(
+  page: Page,
+  cdp: CDPSession,
+  at: { x: number; y: number },
+  edge: 'bottom' | 'top',
+): Promise<void> {
+  for (let attempt = 0; attempt < 4; attempt += 1) {
+    const { top, max } = await scrollPosition(page);
+    const remaining = edge === 'bottom' ? max - top : top;
+    if (remaining < 1) return;
+    const gesture = cdp.send('Input.synthesizeScrollGesture', {
+      x: at.x,
+      y: at.y,
+      // Positive moves the content down, that is towards the top of the list.
+      yDistance: edge === 'bottom' ? -remaining : remaining,
+      speed: SCROLL_PX_PER_S,
+      gestureSourceType: 'mouse',
+      preventFling: true,
+    });
+    await within(WAIT_MS, gesture, `scrolling to the ${edge}`);
+  }
+  const { top, max } = await scrollPosition(page);
+  throw new Error(`the list did not reach its ${edge}: at ${top} of ${max}`);
+}
+
+/**
+ * Opens the picker from the registration screen in a fresh context with the
+ * CPU slowed down, then scrolls its list to the bottom and back to the top.
+ */
+export async function pickerRun(browser: Browser, url: string): Promise<PickerRun> {
+  const context = await browser.newContext({ ...PHONE, locale: LOCALE, serviceWorkers: 'block' });
+  try {
+    const page = await context.newPage();
+    page.setDefaultTimeout(WAIT_MS);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await page.addInitScript({ content: PROBE });
+    await page.goto(url);
+    await page.locator('page-login ion-button.regist').tap();
+    await page.locator('page-login.ion-page-hidden').waitFor({ state: 'attached' });
+    await page.locator(OPENER).waitFor();
+    await settled(page);
+
+    await page.locator(OPENER).tap();
+    const opened = await page.waitForFunction(
+      'window.__picker.open !== undefined && window.__picker.open - window.__picker.tap',
+      undefined,
+      { timeout: WAIT_MS },
+    );
+    const openMs = Number(await opened.jsonValue());
+    // The entering screen's transition may still run; scroll a still list.
+    await page.locator('page-regist.ion-page-hidden').waitFor({ state: 'attached' });
+    await settled(page);
+
+    const box = await page.locator('page-country-code ion-content').boundingBox();
+    if (box === null) throw new Error('the picker has no list on screen');
+    const at = { x: box.x + box.width / 2, y: box.y + box.height * 0.75 };
+    await page.evaluate('window.__picker.record()');
+    await scrollTo(page, cdp, at, 'bottom');
+    await scrollTo(page, cdp, at, 'top');
+    const frames = (await page.evaluate('window.__picker.stop()')) as number[];
+    const intervals = frames.slice(1).map((time, index) => time - (frames[index] ?? time));
+    if (intervals.length === 0) throw new Error('no frame was drawn while scrolling');
+    return { openMs, intervals };
+  } finally {
+    await context.close();
+  }
+}
+
+/** The value below which `share` of the sorted samples lie (nearest rank). */
+function percentile(sorted: readonly number[], share: number): number {
+  const rank = Math.max(Math.ceil(share * sorted.length) - 1, 0);
+  return sorted[Math.min(rank, sorted.length - 1)] ?? 0;
+}
+
+interface FrameStatistics {
+  median: number;
+  p95: number;
+  droppedShare: number;
+  /** Milliseconds spent in dropped frames. */
+  droppedMs: number;
+  frames: number;
+}
+
+/** One run's frames: their median and 95th percentile, and how many missed a refresh. */
+export function frameStatistics(intervals: readonly number[]): FrameStatistics {
+  const sorted = [...intervals].sort((a, b) => a - b);
+  const dropped = sorted.filter((interval) => interval > DROPPED_MS);
+  return {
+    median: percentile(sorted, 0.5),
+    p95: percentile(sorted, 0.95),
+    droppedShare: dropped.length / sorted.length,
+    droppedMs: dropped.reduce((sum, interval) => sum + interval, 0),
+    frames: sorted.length,
+  };
+}
+
+function verdict(value: number, target: number): string {
+  return value <= target ? 'within' : 'OVER';
+}
+
+const percent = (share: number): string => `${(share * 100).toFixed(1)} %`;
+
+/** The rows of the report for a set of runs of one build. */
+export function pickerMeasurements(runs: readonly PickerRun[]): Measurement[] {
+  const open = summarize(runs.map((run) => run.openMs));
+  const perRun = runs.map((run) => frameStatistics(run.intervals));
+  const median = summarize(perRun.map((run) => run.median));
+  const p95 = summarize(perRun.map((run) => run.p95));
+  const droppedMs = summarize(perRun.map((run) => run.droppedMs));
+  const share = summarize(perRun.map((run) => run.droppedShare));
+  const frames = summarize(perRun.map((run) => run.frames));
+  return [
+    {
+      name: 'tap → whole list, no overlay',
+      unit: 'ms',
+      client: open,
+      note: `median ${open.median.toFixed(0)} ms; target ≤ ${OPEN_TARGET_MS} ms (${verdict(open.median, OPEN_TARGET_MS)})`,
+    },
+    {
+      name: 'frame interval while scrolling, median',
+      unit: 'ms',
+      client: median,
+      note: `median of the runs' medians ${median.median.toFixed(1)} ms (${median.min.toFixed(1)}–${median.max.toFixed(1)}); target ≤ ${FRAME_TARGET_MS} ms (${verdict(median.median, FRAME_TARGET_MS)})`,
+    },
+    {
+      name: 'frame interval while scrolling, 95th percentile',
+      unit: 'ms',
+      client: p95,
+      note: `median of the runs' 95th percentiles ${p95.median.toFixed(1)} ms (${p95.min.toFixed(1)}–${p95.max.toFixed(1)}); target ≤ ${FRAME_TARGET_MS} ms (${verdict(p95.median, FRAME_TARGET_MS)})`,
+    },
+    {
+      name: `time in dropped frames (> ${DROPPED_MS} ms)`,
+      unit: 'ms',
+      client: droppedMs,
+      note: `dropped frames: median ${percent(share.median)} of the frames (${percent(share.min)}–${percent(share.max)}), of ${Math.round(frames.median)} frames per run; target ≤ ${percent(DROPPED_TARGET_SHARE)} (${verdict(share.median, DROPPED_TARGET_SHARE)})`,
+    },
+  ];
+}
+
+export const pickerFigure: Figure = {
+  id: 'picker',
+  title: `Country-code picker: opening and scrolling its ${ROWS} rows (production build, ${CPU_SLOWDOWN}x CPU slowdown, 390x844, steady scroll at ${SCROLL_PX_PER_S} px/s, fresh context)`,
+  async measure(context) {
+    const [browser, client] = await Promise.all([context.browser(), context.client()]);
+    // One run not counted: the first warms the disk cache and the browser.
+    await pickerRun(browser, client.url);
+    const runs: PickerRun[] = [];
+    for (let run = 0; run < context.runs; run += 1) {
+      runs.push(await pickerRun(browser, client.url));
+    }
+    return pickerMeasurements(runs);
+  },
+};

@@ -94,10 +94,6 @@ export class AppRoot {
   }
 
   private async startUp(): Promise<void> {
-    // The code of both possible first screens loads while the platform gets
-    // ready and the flag is read, instead of after them.
-    PAGES.login().catch(() => undefined);
-    PAGES.home().catch(() => undefined);
     await this.lifecycle.ready();
     if (this.lifecycle.os === 'android') {
       void this.applyAndroidDisplay();

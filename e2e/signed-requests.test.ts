@@ -21,7 +21,7 @@ test.describe('the service acts only on requests signed with the shared key', ()
     ],
     [
       'a token made with another key',
-      () => signedFields(login(DEMO_USER.password), { signKey: '0'.repeat(32) }),
+      () => signedFields(login(DEMO_USER.password), { key: '0'.repeat(32) }),
     ],
   ];
 

@@ -65,7 +65,20 @@ const STATUS_TEXT_KEYS: Readonly<Record<number, string>> = {
 
 type ClassSet = Readonly<Record<string, boolean>>;
 
+/** The states in which a press acts; in the others the button is locked. */
+const SETTLED_STATES: ReadonlySet<number> = new Set([HomeState.Ready, HomeState.Connected]);
+
+const LOOKS: Readonly<Record<number, 'normal' | 'connected'>> = {
+  [HomeState.Ready]: 'normal',
+  [HomeState.Connected]: 'connected',
+};
+
 const BUTTONS = 'assets/buttons/';
+const PICTURES = {
+  normal: { from: `${BUTTONS}normal.svg`, to: undefined },
+  connected: { from: `${BUTTONS}connected-from.svg`, to: `${BUTTONS}connected-to.svg` },
+  processing: { from: `${BUTTONS}process-from.svg`, to: `${BUTTONS}process-to.svg` },
+} as const;
 
 /** Pages of other parts of the client are pushed once the registry has them. */
 function registeredPage(name: string): PageLoader | undefined {
@@ -121,9 +134,11 @@ export class HomePage {
 
   readonly vpnConnectionStatus = signal<number>(HomeState.Ready);
   /** True while the state is 2, 3 or 4: a press then does nothing. */
-  readonly btnIsClick = signal(false);
-  readonly btnStatusClass = signal<ClassSet>({});
-  readonly textStatusClass = signal<ClassSet>({});
+  readonly btnIsClick = computed(() => !SETTLED_STATES.has(this.vpnConnectionStatus()));
+  /** The look follows the state at once; only its text waits for the catalogue. */
+  private readonly look = computed(() => LOOKS[this.vpnConnectionStatus()] ?? 'processing');
+  readonly btnStatusClass = computed<ClassSet>(() => ({ [`btn-${this.look()}`]: true }));
+  readonly textStatusClass = computed<ClassSet>(() => ({ [`status-${this.look()}`]: true }));
   /** Catalogue text with simple markup, bound as sanitised HTML. */
   readonly conStatusText = signal('');
   readonly serviceStopDate = signal('0000-00-00');
@@ -136,16 +151,7 @@ export class HomePage {
   alertInstance: HTMLIonAlertElement | undefined;
 
   /** The pictures of the connect button: one still picture, or two shown in turn. */
-  protected readonly picture = computed(() => {
-    const classes = this.btnStatusClass();
-    if (classes['btn-connected']) {
-      return { from: `${BUTTONS}connected-from.svg`, to: `${BUTTONS}connected-to.svg` };
-    }
-    if (classes['btn-processing']) {
-      return { from: `${BUTTONS}process-from.svg`, to: `${BUTTONS}process-to.svg` };
-    }
-    return { from: `${BUTTONS}normal.svg`, to: undefined };
-  });
+  protected readonly picture = computed(() => PICTURES[this.look()]);
 
   /** The reads made at creation; a press right after the screen appears waits for them. */
   private readonly creation: Promise<void>;
@@ -391,20 +397,11 @@ export class HomePage {
 
   setConnectStatus(code: number): void {
     this.vpnConnectionStatus.set(code);
-    this.btnIsClick.set(code !== HomeState.Ready && code !== HomeState.Connected);
     void this.initStyle(code);
   }
 
-  /** The classes change at once; the text follows when the catalogue has answered. */
+  /** The classes follow the state at once; the text follows when the catalogue has answered. */
   async initStyle(code: number): Promise<void> {
-    const look =
-      code === HomeState.Ready
-        ? 'normal'
-        : code === HomeState.Connected
-          ? 'connected'
-          : 'processing';
-    this.btnStatusClass.set({ [`btn-${look}`]: true });
-    this.textStatusClass.set({ [`status-${look}`]: true });
     const request = ++this.textRequest;
     const text = await this.utils
       .getLang(STATUS_TEXT_KEYS[code] ?? 'CONNECT_PROCESS_TEXT')

@@ -16,8 +16,8 @@ import { Utils } from '../../services/utils';
 import { PAGES } from '../pages';
 import { BackButton } from '../shared/back-button';
 import { formValid, requiredText } from '../shared/forms';
-import { alertClosed, alertOnly, toast } from '../shared/messages';
-import { compositionProblem, lengthProblem, type MessageRef } from '../shared/password-rule';
+import { alertClosed, alertOnly, toast, type MessageRef } from '../shared/messages';
+import { compositionProblem, lengthProblem } from '../shared/password-rule';
 
 const WRONG_OLD_PASSWORD = 14003;
 const NOT_THE_SAME: MessageRef = { key: 'HINT_PASSWORD_INVALID' };

@@ -1,5 +1,11 @@
+import type { InterpolationParameters } from '@ngx-translate/core';
 import type { Utils } from '../../services/utils';
-import type { MessageRef } from './password-rule';
+
+/** A message key with its parameters: what a toast or a caption shows. */
+export interface MessageRef {
+  readonly key: string;
+  readonly params?: InterpolationParameters;
+}
 
 /** A toast of the catalogue text; a toast that cannot be shown is not worth an error. */
 export function toast(utils: Utils, message: MessageRef): void {

@@ -1,15 +1,9 @@
-import type { InterpolationParameters } from '@ngx-translate/core';
 import {
   PASSWORD_MIN_LENGTH,
   failsCompositionTest,
   failsLengthTest,
 } from '../../services/password-rule';
-
-/** A message key with its parameters: what a failed test shows as a toast. */
-export interface MessageRef {
-  readonly key: string;
-  readonly params?: InterpolationParameters;
-}
+import type { MessageRef } from './messages';
 
 const LENGTH_PROBLEM: MessageRef = {
   key: 'HINT_PASSWORD_LENGTH',

@@ -8,7 +8,7 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonText } from '@ionic/angular/ion-text';
 import { TranslatePipe } from '@ngx-translate/core';
-import type { MessageRef } from './password-rule';
+import type { MessageRef } from './messages';
 import { registerPasswordIcons, type PwdMode } from './password-visibility';
 
 /**

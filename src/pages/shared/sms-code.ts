@@ -3,7 +3,7 @@ import { REQUEST_FAILED } from '../../services/api/api-catalogue';
 import type { ApiResult, SmsCodeRequest } from '../../services/api/api-types';
 import { Utils } from '../../services/utils';
 import { toast } from './messages';
-import type { MessageRef } from './password-rule';
+import type { MessageRef } from './messages';
 
 export const SMS_COUNTDOWN_SECONDS = 60;
 const TICK_MS = 1000;

@@ -1,3 +1,4 @@
+import { committed, settle, yieldToUpgrades } from '../indexeddb';
 import { PlatformUnavailableError } from '../platform-error';
 import { CredentialStore } from './credentials';
 
@@ -119,47 +120,46 @@ export class IndexedDbSecretVault implements SecretVault {
 
   async loadKey(): Promise<CryptoKey | undefined> {
     const db = await this.open();
-    return request<CryptoKey | undefined>(db.transaction(KEYS).objectStore(KEYS).get(KEY_ID));
+    return (await settle(db.transaction(KEYS).objectStore(KEYS).get(KEY_ID))) as
+      CryptoKey | undefined;
   }
 
   async keepKey(key: CryptoKey): Promise<CryptoKey> {
     const db = await this.open();
     // One transaction: of two tabs making a key at once, the first one kept wins for both.
-    return new Promise((resolve, reject) => {
-      const transaction = db.transaction(KEYS, 'readwrite');
-      const keys = transaction.objectStore(KEYS);
-      let result = key;
-      const existing = keys.get(KEY_ID);
-      existing.onsuccess = () => {
-        if (existing.result) {
-          result = existing.result as CryptoKey;
-        } else {
-          keys.put(key, KEY_ID);
-        }
-      };
-      transaction.oncomplete = () => resolve(result);
-      transaction.onerror = () =>
-        reject(transaction.error ?? new Error('The key could not be kept'));
-      transaction.onabort = () =>
-        reject(transaction.error ?? new Error('The key could not be kept'));
-    });
+    const transaction = db.transaction(KEYS, 'readwrite');
+    const done = committed(transaction);
+    const keys = transaction.objectStore(KEYS);
+    const existing = keys.get(KEY_ID);
+    // Written from the callback itself, while the transaction is surely still active.
+    existing.onsuccess = () => {
+      if (!existing.result) {
+        keys.put(key, KEY_ID);
+      }
+    };
+    await done;
+    return (existing.result as CryptoKey | undefined) ?? key;
   }
 
   async read(name: string): Promise<SealedSecret | undefined> {
     const db = await this.open();
-    return request<SealedSecret | undefined>(
-      db.transaction(SECRETS).objectStore(SECRETS).get(name),
-    );
+    return (await settle(db.transaction(SECRETS).objectStore(SECRETS).get(name))) as
+      SealedSecret | undefined;
   }
 
   async write(name: string, sealed: SealedSecret): Promise<void> {
-    const db = await this.open();
-    await complete(db.transaction(SECRETS, 'readwrite'), (store) => store.put(sealed, name));
+    await this.change((store) => store.put(sealed, name));
   }
 
   async delete(name: string): Promise<void> {
-    const db = await this.open();
-    await complete(db.transaction(SECRETS, 'readwrite'), (store) => store.delete(name));
+    await this.change((store) => store.delete(name));
+  }
+
+  private async change(work: (store: IDBObjectStore) => IDBRequest): Promise<void> {
+    const transaction = (await this.open()).transaction(SECRETS, 'readwrite');
+    const done = committed(transaction);
+    work(transaction.objectStore(SECRETS));
+    await done;
   }
 
   private open(): Promise<IDBDatabase> {
@@ -169,38 +169,12 @@ export class IndexedDbSecretVault implements SecretVault {
         opening.result.createObjectStore(KEYS);
         opening.result.createObjectStore(SECRETS);
       };
-      opening.onsuccess = () => {
-        const db = opening.result;
-        // Another tab upgrading the database must not wait on this one forever.
-        db.onversionchange = () => {
-          db.close();
-          this.db = undefined;
-        };
-        resolve(db);
-      };
+      opening.onsuccess = () =>
+        resolve(yieldToUpgrades(opening.result, () => (this.db = undefined)));
       opening.onerror = () =>
         reject(opening.error ?? new Error('The secrets database cannot be opened'));
     });
     this.db.catch(() => (this.db = undefined));
     return this.db;
   }
-}
-
-function request<T>(req: IDBRequest): Promise<T> {
-  return new Promise((resolve, reject) => {
-    req.onsuccess = () => resolve(req.result as T);
-    req.onerror = () => reject(req.error ?? new Error('IndexedDB request failed'));
-  });
-}
-
-function complete(
-  transaction: IDBTransaction,
-  work: (store: IDBObjectStore) => IDBRequest,
-): Promise<void> {
-  return new Promise((resolve, reject) => {
-    work(transaction.objectStore(SECRETS));
-    transaction.oncomplete = () => resolve();
-    transaction.onerror = () => reject(transaction.error ?? new Error('IndexedDB write failed'));
-    transaction.onabort = () => reject(transaction.error ?? new Error('IndexedDB write aborted'));
-  });
 }

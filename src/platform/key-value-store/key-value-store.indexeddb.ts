@@ -1,3 +1,4 @@
+import { committed, settle, yieldToUpgrades } from '../indexeddb';
 import { KeyValueStore, STORE_NAME } from './key-value-store';
 
 /**
@@ -6,13 +7,6 @@ import { KeyValueStore, STORE_NAME } from './key-value-store';
  * login and tunnel record across the update.
  */
 export const OBJECT_STORE = '_ionickv';
-
-function settle<T>(request: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error ?? new Error('IndexedDB request failed'));
-  });
-}
 
 /**
  * Serves the device and the browser alike: both run the client in a WebView
@@ -51,12 +45,7 @@ export class IndexedDbKeyValueStore extends KeyValueStore {
       db.close();
       db = await this.request(version);
     }
-    // Another tab upgrading the database must not be blocked by this one.
-    db.onversionchange = () => {
-      db.close();
-      this.database = undefined;
-    };
-    return db;
+    return yieldToUpgrades(db, () => (this.database = undefined));
   }
 
   private request(version: number | undefined): Promise<IDBDatabase> {
@@ -74,14 +63,10 @@ export class IndexedDbKeyValueStore extends KeyValueStore {
   private async run<T>(mode: IDBTransactionMode, work: (store: IDBObjectStore) => IDBRequest<T>) {
     const db = await this.open();
     const transaction = db.transaction(OBJECT_STORE, mode);
-    const result = settle(work(transaction.objectStore(OBJECT_STORE)));
-    // A write counts as done only once its transaction has committed.
-    const done = new Promise<void>((resolve, reject) => {
-      transaction.oncomplete = () => resolve();
-      transaction.onerror = () => reject(transaction.error ?? new Error('IndexedDB write failed'));
-      transaction.onabort = () => reject(transaction.error ?? new Error('IndexedDB write aborted'));
-    });
-    const [value] = await Promise.all([result, done]);
+    const [value] = await Promise.all([
+      settle(work(transaction.objectStore(OBJECT_STORE))),
+      committed(transaction),
+    ]);
     return value;
   }
 

@@ -1,9 +1,9 @@
 import type { Browser, Page } from 'playwright-core';
 import { DEMO_USER } from '../../../server/src/demo-data';
-import { PHONE } from '../../../e2e/support/chromium';
 import { DevServiceClient } from '../../../e2e/support/dev-service-client';
 import { seedKeyValueStore } from '../../../e2e/support/key-value-store';
 import { summarize, type Figure, type Measurement } from '../figure';
+import { onFreshPhone } from '../phone';
 
 /** One frame at 60 Hz: the client's own work on a connect must stay well inside it. */
 const FRAME_MS = 16;
@@ -113,9 +113,7 @@ function withinFrame(name: string, samples: number[]): Measurement {
 }
 
 async function measureConnects(browser: Browser, url: string, uid: string, runs: number) {
-  const context = await browser.newContext({ ...PHONE, locale: LOCALE, serviceWorkers: 'block' });
-  try {
-    const page = await context.newPage();
+  return onFreshPhone(browser, { locale: LOCALE }, async (page) => {
     await seedKeyValueStore(page, url, { isLogined: 'true', UID: uid });
     await page.addInitScript({ content: PROBE });
     await page.goto(url);
@@ -131,9 +129,7 @@ async function measureConnects(browser: Browser, url: string, uid: string, runs:
       saving.push(writeWait(round, round.answered, round.tunnel));
     }
     return { toRequest, toTunnel, saving };
-  } finally {
-    await context.close();
-  }
+  });
 }
 
 export const connectFigure: Figure = {

@@ -1,9 +1,7 @@
 import type { Browser, CDPSession, Page } from 'playwright-core';
-import { PHONE } from '../../../e2e/support/chromium';
 import { summarize, type Figure, type Measurement } from '../figure';
+import { CPU_SLOWDOWN, onFreshPhone } from '../phone';
 
-/** A mid-range phone is about this much slower than this machine (as for start-up). */
-const CPU_SLOWDOWN = 4;
 const LOCALE = 'en-US';
 const WAIT_MS = 60_000;
 /** Every country of the lists under src/assets/CountryCode. */
@@ -142,12 +140,8 @@ async function scrollTo(
  * CPU slowed down, then scrolls its list to the bottom and back to the top.
  */
 export async function pickerRun(browser: Browser, url: string): Promise<PickerRun> {
-  const context = await browser.newContext({ ...PHONE, locale: LOCALE, serviceWorkers: 'block' });
-  try {
-    const page = await context.newPage();
+  return onFreshPhone(browser, { locale: LOCALE, slowdown: CPU_SLOWDOWN }, async (page, cdp) => {
     page.setDefaultTimeout(WAIT_MS);
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     await page.addInitScript({ content: PROBE });
     await page.goto(url);
     await page.locator('page-login ion-button.regist').tap();
@@ -176,9 +170,7 @@ export async function pickerRun(browser: Browser, url: string): Promise<PickerRu
     const intervals = frames.slice(1).map((time, index) => time - (frames[index] ?? time));
     if (intervals.length === 0) throw new Error('no frame was drawn while scrolling');
     return { openMs, intervals };
-  } finally {
-    await context.close();
-  }
+  });
 }
 
 /** The value below which `share` of the sorted samples lie (nearest rank). */

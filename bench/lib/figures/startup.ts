@@ -1,12 +1,10 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
-import { PHONE } from '../../../e2e/support/chromium';
 import { REPOSITORY_ROOT } from '../../../e2e/support/processes';
 import { compared, interleaved, type Figure } from '../figure';
+import { CPU_SLOWDOWN, onFreshPhone } from '../phone';
 
-/** A mid-range phone is about this much slower than this machine. */
-const CPU_SLOWDOWN = 4;
 const TARGET_RATIO = 1.3;
 const LOCALE = 'en-US';
 const WAIT_MS = 60_000;
@@ -47,20 +45,14 @@ function titleWatcher(expected: string): string {
 
 /** Milliseconds from navigation start until the first screen's title shows, in a fresh context. */
 async function timeToTitle(browser: Browser, url: string, expected: string): Promise<number> {
-  const context = await browser.newContext({ ...PHONE, locale: LOCALE, serviceWorkers: 'block' });
-  try {
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  return onFreshPhone(browser, { locale: LOCALE, slowdown: CPU_SLOWDOWN }, async (page) => {
     await page.addInitScript({ content: titleWatcher(expected) });
     await page.goto(url, { waitUntil: 'commit' });
     const time = await page.waitForFunction('window.__firstTitleMs', undefined, {
       timeout: WAIT_MS,
     });
     return Number(await time.jsonValue());
-  } finally {
-    await context.close();
-  }
+  });
 }
 
 function loginTitle(): string {

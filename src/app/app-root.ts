@@ -2,7 +2,6 @@ import {
   ChangeDetectionStrategy,
   Component,
   ElementRef,
-  Injector,
   afterNextRender,
   inject,
   signal,
@@ -26,6 +25,7 @@ import { PushMessaging, type PushData } from '../platform/push/push-messaging';
 import { SystemBrowser } from '../platform/system-browser/system-browser';
 import { SystemUi } from '../platform/system-ui/system-ui';
 import { AppNav, type PageLoader } from '../services/app-nav';
+import { Overlays } from '../services/overlays';
 import { ApiService } from '../services/api/api.service';
 import { ToolkitLook } from '../services/toolkit-look';
 import { Utils } from '../services/utils';
@@ -66,7 +66,7 @@ export class AppRoot {
   private readonly browser = inject(SystemBrowser);
   private readonly translate = inject(TranslateService);
   private readonly look = inject(ToolkitLook);
-  private readonly injector = inject(Injector);
+  private readonly overlays = inject(Overlays);
   private readonly menuCtrl = inject(MenuController);
   protected readonly utils = inject(Utils);
   protected readonly api = inject(ApiService);
@@ -162,10 +162,9 @@ export class AppRoot {
    * the key go back a screen, or send the client to the background.
    */
   private async onBackKey(next: () => void): Promise<void> {
-    const { AlertController, LoadingController } = await import('../services/overlay-controllers');
     const [alert, loading, menuOpen] = await Promise.all([
-      this.injector.get(AlertController).getTop(),
-      this.injector.get(LoadingController).getTop(),
+      this.overlays.alerts().then((alerts) => alerts.getTop()),
+      this.overlays.loadings().then((loadings) => loadings.getTop()),
       this.menuCtrl.isOpen(),
     ]);
     if (alert || loading || menuOpen) {

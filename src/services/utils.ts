@@ -1,7 +1,8 @@
-import { Injectable, Injector, inject } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import { TranslateService, type InterpolationParameters } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { DeviceInfo } from '../platform/device-info/device-info';
+import { Overlays } from './overlays';
 import { KeyValueStore } from '../platform/key-value-store/key-value-store';
 
 export type LangCode = 'ko' | 'en' | 'ja';
@@ -72,16 +73,15 @@ export function versionCmp(a: string, b: string): -1 | 0 | 1 {
 /** Toasts, one-button alerts, the key-value store, texts, language and platform facts. */
 @Injectable({ providedIn: 'root' })
 export class Utils {
-  private readonly injector = inject(Injector);
+  private readonly overlays = inject(Overlays);
   private readonly store = inject(KeyValueStore);
   private readonly translate = inject(TranslateService);
   private readonly device = inject(DeviceInfo);
 
   async showToast(message: string): Promise<HTMLIonToastElement> {
-    const { ToastController } = await import('./overlay-controllers');
-    const toast = await this.injector
-      .get(ToastController)
-      .create({ message, duration: 2000, position: 'bottom' });
+    const toast = await (
+      await this.overlays.toasts()
+    ).create({ message, duration: 2000, position: 'bottom' });
     await toast.present();
     return toast;
   }
@@ -92,8 +92,9 @@ export class Utils {
     subTitle: string,
     action?: () => void,
   ): Promise<HTMLIonAlertElement> {
-    const { AlertController } = await import('./overlay-controllers');
-    const alert = await this.injector.get(AlertController).create({
+    const alert = await (
+      await this.overlays.alerts()
+    ).create({
       header: title,
       message: subTitle,
       buttons: [{ text: 'Ok', handler: () => void action?.() }],

@@ -1,5 +1,5 @@
 import { HttpClient } from '@angular/common/http';
-import { ChangeDetectionStrategy, Component, Injector, inject, input, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, input, signal } from '@angular/core';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -8,6 +8,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { AppNav } from '../../services/app-nav';
+import { Overlays } from '../../services/overlays';
 import { Utils } from '../../services/utils';
 import { PAGES } from '../pages';
 import type { RegistRecord } from '../regist/regist.page';
@@ -31,7 +32,7 @@ export class CountryCodePage {
   private readonly utils = inject(Utils);
   private readonly http = inject(HttpClient);
   private readonly appNav = inject(AppNav);
-  private readonly injector = inject(Injector);
+  private readonly overlays = inject(Overlays);
 
   /** The form of the registration screen that opened the picker. */
   readonly regist = input<RegistRecord>();
@@ -49,7 +50,7 @@ export class CountryCodePage {
   private async load(): Promise<void> {
     try {
       const entries = await withLoading(
-        this.injector,
+        this.overlays,
         this.utils.getLangText('LOADING_TEXT'),
         async () => {
           const lang = await this.utils.getLangCode();

@@ -2,7 +2,6 @@ import {
   ChangeDetectionStrategy,
   Component,
   DestroyRef,
-  Injector,
   computed,
   inject,
   signal,
@@ -35,6 +34,7 @@ import type {
 import { ApiService } from '../../services/api/api.service';
 import { AppNav, type PageLoader } from '../../services/app-nav';
 import { EventBus } from '../../services/event-bus';
+import { Overlays } from '../../services/overlays';
 import { Utils } from '../../services/utils';
 import { VpnService } from '../../services/vpn.service';
 import { PAGES } from '../pages';
@@ -125,7 +125,7 @@ export class HomePage {
   private readonly vibration = inject(Vibration);
   private readonly browser = inject(SystemBrowser);
   private readonly settings = inject(BUILD_SETTINGS);
-  private readonly injector = inject(Injector);
+  private readonly overlays = inject(Overlays);
 
   protected readonly productName = PRODUCT_NAME;
   protected readonly statusId = `ks-status-${++instances}`;
@@ -433,12 +433,12 @@ export class HomePage {
     }
     this.alertOpening = true;
     try {
-      const [header, message, { AlertController }] = await Promise.all([
+      const [header, message, alerts] = await Promise.all([
         this.utils.getLang('ALERT_TITLE_SYSTEM'),
         this.utils.getLang('ALERT_SERVICE_STOP'),
-        import('../../services/overlay-controllers'),
+        this.overlays.alerts(),
       ]);
-      const alert = await this.injector.get(AlertController).create({
+      const alert = await alerts.create({
         header,
         message,
         buttons: [

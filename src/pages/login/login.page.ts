@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, Injector, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { FormGroup, ReactiveFormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -12,6 +12,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import type { ApiResult, LoginData } from '../../services/api/api-types';
 import { ApiService } from '../../services/api/api.service';
 import { AppNav } from '../../services/app-nav';
+import { Overlays } from '../../services/overlays';
 import { Utils } from '../../services/utils';
 import { PAGES } from '../pages';
 import { formValid, requiredText } from '../shared/forms';
@@ -53,7 +54,7 @@ export class LoginPage {
   private readonly utils = inject(Utils);
   private readonly api = inject(ApiService);
   private readonly appNav = inject(AppNav);
-  private readonly injector = inject(Injector);
+  private readonly overlays = inject(Overlays);
 
   readonly loginForm = loginForm();
   readonly formValid = formValid(this.loginForm);
@@ -69,7 +70,7 @@ export class LoginPage {
     let answer: ApiResult<LoginData>;
     try {
       answer = await withLoading(
-        this.injector,
+        this.overlays,
         this.utils.getLangText('LOADING_TEXT'),
         async () => {
           const platform = await this.utils.getPlatform();

@@ -1,4 +1,4 @@
-import type { Injector } from '@angular/core';
+import type { Overlays } from '../../services/overlays';
 
 /**
  * Runs `task` under a loading overlay and resolves or rejects with its
@@ -6,12 +6,11 @@ import type { Injector } from '@angular/core';
  * opens next is never covered by it.
  */
 export async function withLoading<T>(
-  injector: Injector,
+  overlays: Overlays,
   message: string,
   task: () => Promise<T>,
 ): Promise<T> {
-  const { LoadingController } = await import('../../services/overlay-controllers');
-  const overlay = await injector.get(LoadingController).create({ message });
+  const overlay = await (await overlays.loadings()).create({ message });
   await overlay.present();
   try {
     return await task();

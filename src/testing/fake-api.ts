@@ -18,8 +18,8 @@ export type FakeAnswer<N extends OperationName> =
 
 /** A request that left, as the service would have received it (before signing). */
 export interface SentRequest {
-  name: OperationName;
-  request: ApiFields;
+  operation: OperationName;
+  fields: ApiFields;
 }
 
 /** An answer held back by `hold` until the test gives it. */
@@ -39,7 +39,8 @@ export interface HeldAnswer<N extends OperationName> {
  * answers for the next calls only; `hold` keeps the next call waiting.
  */
 export class FakeApiService implements Pick<ApiService, OperationName> {
-  readonly sent: SentRequest[] = [];
+  /** Every request that left, oldest first. */
+  readonly requests: SentRequest[] = [];
   private readonly standing = new Map<OperationName, FakeAnswer<OperationName>>();
   private readonly queued = new Map<OperationName, FakeAnswer<OperationName>[]>();
 
@@ -66,8 +67,10 @@ export class FakeApiService implements Pick<ApiService, OperationName> {
   }
 
   /** The requests of one operation that left, oldest first. */
-  requestsOf<N extends OperationName>(name: N): Request<N>[] {
-    return this.sent.filter((sent) => sent.name === name).map((sent) => sent.request as Request<N>);
+  sent<N extends OperationName>(name: N): Request<N>[] {
+    return this.requests
+      .filter((sent) => sent.operation === name)
+      .map((sent) => sent.fields as Request<N>);
   }
 
   getUserExpired = (r: Request<'getUserExpired'>) => this.call('getUserExpired', r);
@@ -91,7 +94,7 @@ export class FakeApiService implements Pick<ApiService, OperationName> {
     if (API_OPERATIONS[name].required.some((field) => fields[field] === undefined)) {
       return MISSING_PARAMETERS;
     }
-    this.sent.push({ name, request: { ...fields } });
+    this.requests.push({ operation: name, fields: { ...fields } });
     const answer = (this.queued.get(name)?.shift() ??
       this.standing.get(name) ??
       REQUEST_FAILED) as FakeAnswer<N>;

@@ -83,7 +83,7 @@ describe('ForgetPasswordPage', () => {
     'a code request answered %i shows the toast %j and starts no countdown',
     async (errcode, toast) => {
       await open({ country: CANADA });
-      bed.api.answer('getUserPasswordCode', { errcode });
+      bed.api.answerNext('getUserPasswordCode', { errcode });
       await fill('4165550000', '', '');
       element(fixture, 'ion-button.sms-code').click();
       await vi.waitFor(() => expect(toasts()).toEqual([toast]));
@@ -110,7 +110,7 @@ describe('ForgetPasswordPage', () => {
     [14003, 'Password change failed'],
   ])('a reset answered %i alerts %j and keeps the inputs', async (errcode, message) => {
     await open();
-    bed.api.answer('userFindPassword', { errcode });
+    bed.api.answerNext('userFindPassword', { errcode });
     await fill('13800000000', '123456', 'newpass1');
     await reset();
     await vi.waitFor(() => expect(alerts()).toEqual([{ header: 'System Notice', message }]));
@@ -124,7 +124,7 @@ describe('ForgetPasswordPage', () => {
     await fill('13800000000', '123456', 'newpass1');
     const done = reset();
     await reset();
-    held.answer({ errcode: 0 });
+    (await held).answer({ errcode: 0 });
     await vi.waitFor(() =>
       expect(alerts()).toEqual([
         { header: 'System Notice', message: 'Password changed successfully' },

@@ -78,13 +78,13 @@ class Screen {
   effects() {
     const calls = this.tunnel.calls;
     return {
-      vpnConnect: this.api.requestsOf('vpnConnect').length,
-      vpnDisconnect: this.api.requestsOf('vpnDisconnect').length,
+      vpnConnect: this.api.sent('vpnConnect').length,
+      vpnDisconnect: this.api.sent('vpnDisconnect').length,
       starts: calls.filter((call) => call.startsWith('start')).length,
       stops: calls.filter((call) => call.startsWith('stop')).length,
       vibrations: this.fakes.vibration.vibrations.length,
       alerts: alerts().length,
-      expiryFetches: this.api.requestsOf('getUserExpired').length,
+      expiryFetches: this.api.sent('getUserExpired').length,
     };
   }
 
@@ -202,7 +202,7 @@ describe('HomePage', () => {
   it('sends the connect request, builds the tunnel configuration and logs no password', async () => {
     const screen = await open();
     await screen.connect('c-1');
-    expect(screen.api.requestsOf('vpnConnect')).toEqual([
+    expect(screen.api.sent('vpnConnect')).toEqual([
       {
         uid: UID,
         platform: 'mobile',
@@ -225,7 +225,7 @@ describe('HomePage', () => {
     });
     const logged = info.mock.calls.map((call) => String(call[0]));
     expect(logged).toHaveLength(2);
-    expect(JSON.parse(logged[0] ?? '')).toEqual(screen.api.requestsOf('vpnConnect')[0]);
+    expect(JSON.parse(logged[0] ?? '')).toEqual(screen.api.sent('vpnConnect')[0]);
     expect(JSON.parse(logged[1] ?? '').data.conId).toBe('c-1');
     expect(logged.join()).not.toContain('pr0xy-Secret');
   });
@@ -576,7 +576,7 @@ describe('HomePage journeys', () => {
       await close(screen, await shownAlert(), how);
       expect(screen.state()).toBe(0);
       expect(screen.page.alertInstance).toBeUndefined();
-      expect(screen.api.requestsOf('vpnDisconnect')).toEqual(
+      expect(screen.api.sent('vpnDisconnect')).toEqual(
         reports ? [{ uid: UID, platform: 'mobile', conId: 'c-1' }] : [],
       );
       // The product list is not part of the client yet: Ok leaves the user here.
@@ -615,7 +615,7 @@ describe('HomePage journeys', () => {
     await screen.report(TunnelCode.Disconnected, 'c-2');
     (await report).answer({ errcode: 0 });
     await screen.report(TunnelCode.Disconnected, 'c-2');
-    expect(screen.api.requestsOf('vpnDisconnect')).toEqual([
+    expect(screen.api.sent('vpnDisconnect')).toEqual([
       { uid: UID, platform: 'mobile', conId: 'c-2' },
     ]);
     expect(screen.page.conId).toBeUndefined();
@@ -632,13 +632,13 @@ describe('HomePage journeys', () => {
     await screen.press();
     expect(screen.tunnel.calls).toContain('stop c-9');
     expect(screen.state()).toBe(0);
-    expect(screen.api.requestsOf('vpnDisconnect')).toEqual([]);
+    expect(screen.api.sent('vpnDisconnect')).toEqual([]);
   });
 
   it('repeats a failed expiry fetch every 5 s, one repetition at a time however often it is asked', async () => {
     vi.useFakeTimers();
     const screen = await open({ expiry: REQUEST_FAILED });
-    const fetches = () => screen.api.requestsOf('getUserExpired').length;
+    const fetches = () => screen.api.sent('getUserExpired').length;
     expect(fetches()).toBe(1);
     expect(textOf(screen.fixture, '.kspStopTime')).toBe('Expiration date: 0000-00-00');
     await vi.advanceTimersByTimeAsync(EXPIRY_RETRY_MS - 1);
@@ -676,6 +676,6 @@ describe('HomePage journeys', () => {
     screen.fakes.lifecycle.resume();
     await vi.advanceTimersByTimeAsync(EXPIRY_RETRY_MS * 4);
     expect(screen.effects()).toEqual(before);
-    expect(screen.api.sent.length).toBe(before.vpnConnect + before.expiryFetches);
+    expect(screen.api.requests.length).toBe(before.vpnConnect + before.expiryFetches);
   });
 });

@@ -69,7 +69,7 @@ describe('LoginPage', () => {
       writes.push(`${key}=${value}`);
       return set(key, value);
     });
-    bed.api.answer('userLogin', { errcode: 0, data: { uid: 42 } });
+    bed.api.answerNext('userLogin', { errcode: 0, data: { uid: 42 } });
     await fill(' ', ' pass word ');
     element(fixture, 'ion-button.login').click();
 
@@ -90,7 +90,7 @@ describe('LoginPage', () => {
     [{ errcode: 0, data: {} }, 'Login failed, please try later'],
   ])('answered %o, alerts "Login failed" / %j and stores nothing', async (answer, message) => {
     await open();
-    bed.api.answer('userLogin', answer as never);
+    bed.api.answerNext('userLogin', answer as never);
     await fill('alice', 'secret1');
     await tapLogin();
 
@@ -121,7 +121,7 @@ describe('LoginPage', () => {
     await vi.waitFor(() => expect(bed.api.sent('userLogin')).toHaveLength(1));
     expect(document.querySelector('ion-loading')?.message).toBe('Loading...');
 
-    held.answer({ errcode: 14005 });
+    (await held).answer({ errcode: 14005 });
     await first;
     await vi.waitFor(() => expect(alerts()).toHaveLength(1));
     expect(overlayAtAlert).toEqual([false]);

@@ -194,7 +194,7 @@ describe('RegistPage', () => {
       [12345, 'Register failed, please try later'],
     ])('answered %i, alerts %j and keeps the inputs', async (errcode, message) => {
       await open();
-      bed.api.answer('userRegist', { errcode });
+      bed.api.answerNext('userRegist', { errcode });
       await fill(TYPED.mobile, TYPED.code, TYPED.password);
       await signUp();
       await vi.waitFor(() => expect(alerts()).toEqual([{ header: 'System Notice', message }]));
@@ -216,10 +216,10 @@ describe('RegistPage', () => {
       await signUp();
       await vi.waitFor(() => expect(bed.api.sent('userRegist')).toHaveLength(1));
 
-      registAnswer.answer({ errcode: 0 });
+      (await registAnswer).answer({ errcode: 0 });
       await vi.waitFor(() => expect(bed.api.sent('userLogin')).toHaveLength(1));
       expect(fixture.componentInstance.submitted()).toBe(false);
-      loginAnswer.answer({ errcode: 14005 });
+      (await loginAnswer).answer({ errcode: 14005 });
       await vi.waitFor(() => expect(alerts()).toHaveLength(1));
       await pressOk();
       await first;
@@ -228,7 +228,7 @@ describe('RegistPage', () => {
 
     it('logs the new account in: "Register success", then Ok stores the login and leaves only the home screen', async () => {
       await open();
-      bed.api.answer('userLogin', { errcode: 0, data: { uid: 'u-7' } });
+      bed.api.answerNext('userLogin', { errcode: 0, data: { uid: 'u-7' } });
       await fill(TYPED.mobile, TYPED.code, TYPED.password);
       const done = signUp();
       await vi.waitFor(() =>
@@ -251,7 +251,7 @@ describe('RegistPage', () => {
 
     it('when the automatic login fails, says "Register success" and goes back to the login screen storing nothing', async () => {
       await open();
-      bed.api.answer('userLogin', { errcode: 10000 });
+      bed.api.answerNext('userLogin', { errcode: 10000 });
       await fill(TYPED.mobile, TYPED.code, TYPED.password);
       const done = signUp();
       await vi.waitFor(() =>

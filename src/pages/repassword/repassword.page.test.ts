@@ -72,7 +72,7 @@ describe('RepasswordPage', () => {
     [11001, 'Password change failed'],
   ])('answered %i, alerts %j and keeps the inputs', async (errcode, message) => {
     await open();
-    bed.api.answer('userEditPassword', { errcode });
+    bed.api.answerNext('userEditPassword', { errcode });
     await fill('old-pass1', 'new-pass1', 'new-pass1');
     await change();
     await vi.waitFor(() => expect(alerts()).toEqual([{ header: 'System Notice', message }]));
@@ -88,7 +88,7 @@ describe('RepasswordPage', () => {
     await fill('old-pass1', 'new-pass1', 'new-pass1');
     const done = change();
     await change();
-    held.answer({ errcode: 0 });
+    (await held).answer({ errcode: 0 });
     await vi.waitFor(() =>
       expect(alerts()).toEqual([
         { header: 'System Notice', message: 'Password changed successfully' },

@@ -14,7 +14,7 @@ import {
   FakeSystemUi,
   type FakePlatform,
 } from '../testing/fake-platform';
-import { configureClientTestBed } from '../testing/test-bed';
+import { compileScreen, configureClientTestBed } from '../testing/test-bed';
 import { AppRoot, BACK_KEY_PRIORITY, SPLASH_DELAY_MS } from './app-root';
 
 describe('AppRoot start-up', () => {
@@ -25,11 +25,7 @@ describe('AppRoot start-up', () => {
   async function start(overrides: Partial<FakePlatform> = {}): Promise<AppRoot> {
     nav = new FakeAppNav();
     fakes = configureClientTestBed(overrides, [{ provide: AppNav, useValue: nav }]);
-    // The menu is a deferred block: its dependencies resolve only for a
-    // component the testing module knows.
-    TestBed.configureTestingModule({ imports: [AppRoot] });
-    await TestBed.compileComponents();
-    return TestBed.createComponent(AppRoot).componentInstance;
+    return (await compileScreen(AppRoot)).componentInstance;
   }
 
   beforeEach(() => {

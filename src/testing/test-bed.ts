@@ -36,13 +36,19 @@ export function configureClientTestBed(
 }
 
 /**
- * Creates a screen as the client shows it: the dependencies of its deferred
- * blocks resolved and every block rendered in full.
+ * Creates a component whose deferred blocks have their dependencies
+ * resolved: those resolve only for a component the testing module knows.
+ * Nothing is rendered yet, so a test may still take over the timers.
  */
-export async function createScreen<T>(type: Type<T>): Promise<ComponentFixture<T>> {
+export async function compileScreen<T>(type: Type<T>): Promise<ComponentFixture<T>> {
   TestBed.configureTestingModule({ imports: [type] });
   await TestBed.compileComponents();
-  const fixture = TestBed.createComponent(type);
+  return TestBed.createComponent(type);
+}
+
+/** Creates a screen as the client shows it, every deferred block rendered in full. */
+export async function createScreen<T>(type: Type<T>): Promise<ComponentFixture<T>> {
+  const fixture = await compileScreen(type);
   await fixture.whenStable();
   for (const block of await fixture.getDeferBlocks()) {
     await block.render(DeferBlockState.Complete);

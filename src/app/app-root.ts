@@ -30,7 +30,7 @@ import { ApiService } from '../services/api/api.service';
 import { ToolkitLook } from '../services/toolkit-look';
 import { Utils } from '../services/utils';
 import { VpnService } from '../services/vpn.service';
-import { PRODUCT_NAME } from './build-settings';
+import { PRODUCT_NAME } from '../services/build-settings';
 
 export const BACK_KEY_PRIORITY = 101;
 export const SPLASH_DELAY_MS = 1000;

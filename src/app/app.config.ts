@@ -6,6 +6,7 @@ import {
 import { provideHttpClient, withXsrfConfiguration } from '@angular/common/http';
 import { provideTranslateService } from '@ngx-translate/core';
 import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
+import { provideBuildSettings } from './build-settings';
 import { platformProviders } from './platform.providers';
 import { provideToolkit } from './toolkit.providers';
 
@@ -26,6 +27,7 @@ export const appConfig: ApplicationConfig = {
     provideTranslateService({
       loader: provideTranslateHttpLoader({ prefix: './assets/i18n/', suffix: '.json' }),
     }),
+    provideBuildSettings(),
     ...platformProviders(),
   ],
 };

@@ -34,7 +34,7 @@ import { CapacitorTunnel } from '../platform/tunnel/tunnel.capacitor';
 import { Vibration } from '../platform/vibration/vibration';
 import { BrowserVibration } from '../platform/vibration/vibration.browser';
 import { CapacitorVibration } from '../platform/vibration/vibration.capacitor';
-import { BUILD_SETTINGS } from './build-settings';
+import { BUILD_SETTINGS } from '../services/build-settings';
 
 /**
  * The one place that chooses between the device and the browser

@@ -7,6 +7,7 @@ import {
   type Type,
 } from '@angular/core';
 import { DeferBlockState, TestBed, type ComponentFixture } from '@angular/core/testing';
+import { provideBuildSettings } from '../app/build-settings';
 import { provideToolkit } from '../app/toolkit.providers';
 import { provideTestTranslations } from './catalogues';
 import { fakePlatform, fakePlatformProviders, type FakePlatform } from './fake-platform';
@@ -28,6 +29,7 @@ export function configureClientTestBed(
       provideHttpClient(),
       provideHttpClientTesting(),
       provideTestTranslations(),
+      provideBuildSettings(),
       ...fakePlatformProviders(fakes),
       ...providers,
     ],

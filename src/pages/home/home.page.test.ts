@@ -1,7 +1,7 @@
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import type { MockInstance } from 'vitest';
 import { TranslateService } from '@ngx-translate/core';
-import { BUILD_SETTINGS } from '../../app/build-settings';
+import { BUILD_SETTINGS } from '../../services/build-settings';
 import { TunnelCode } from '../../platform/tunnel/tunnel';
 import { REQUEST_FAILED } from '../../services/api/api-catalogue';
 import type { ApiResult, ProxyConfig, VpnConnectData } from '../../services/api/api-types';

@@ -17,7 +17,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { location, scanOutline } from 'ionicons/icons';
-import { BUILD_SETTINGS, PRODUCT_NAME } from '../../app/build-settings';
+import { BUILD_SETTINGS, PRODUCT_NAME } from '../../services/build-settings';
 import { AppInfo } from '../../platform/app-info/app-info';
 import { AppLifecycle } from '../../platform/app-lifecycle/app-lifecycle';
 import { BackgroundMode } from '../../platform/background-mode/background-mode';

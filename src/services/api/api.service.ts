@@ -1,7 +1,7 @@
 import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { catchError, defer, firstValueFrom, map, of, retry, timeout, type Observable } from 'rxjs';
-import { BUILD_SETTINGS } from '../../app/build-settings';
+import { BUILD_SETTINGS } from '../build-settings';
 import { Utils } from '../utils';
 import {
   API_OPERATIONS,

@@ -7,7 +7,7 @@ import type { LangCode } from '../../services/utils';
 import { configureAccountsTestBed, type AccountsTestBed } from '../../testing/accounts-test-bed';
 import { alerts, loadingShown, pressOk, removeOverlays } from '../../testing/ionic-dom';
 import { PAGES } from '../pages';
-import type { RegistRecord } from '../regist/regist.page';
+import type { RegistRecord } from '../shared/sms-account-form';
 import { CountryCodePage } from './country-code.page';
 
 const FILES = { ko, en, ja };

@@ -11,7 +11,7 @@ import { AppNav } from '../../services/app-nav';
 import { Overlays } from '../../services/overlays';
 import { Utils } from '../../services/utils';
 import { PAGES } from '../pages';
-import type { RegistRecord } from '../regist/regist.page';
+import type { RegistRecord } from '../shared/sms-account-form';
 import { BackButton } from '../shared/back-button';
 import { FROM_FORGET_PASSWORD, type CountryEntry } from '../shared/country';
 import { withLoading } from '../shared/loading';

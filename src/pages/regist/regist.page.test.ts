@@ -17,7 +17,8 @@ import {
   valueOf,
 } from '../../testing/ionic-dom';
 import { PAGES } from '../pages';
-import { RegistPage, type RegistRecord } from './regist.page';
+import type { RegistRecord } from '../shared/sms-account-form';
+import { RegistPage } from './regist.page';
 
 const UNITED_STATES = { countryName: 'United States', phoneCode: '1', countryCode: 'US' };
 const TYPED: RegistRecord = {

@@ -25,18 +25,14 @@ import { alertClosed, alertOnly, toast } from '../shared/messages';
 import { passwordProblem } from '../shared/password-rule';
 import { PASSWORD_HIDDEN, toggledPwdMode } from '../shared/password-visibility';
 import { startSession, uidOf } from '../shared/session';
-import { CountryRow, smsAccountForm, type SmsAccountForm } from '../shared/sms-account-form';
+import {
+  CountryRow,
+  smsAccountForm,
+  type RegistRecord,
+  type SmsAccountForm,
+} from '../shared/sms-account-form';
 import { SmsAccountRows } from '../shared/sms-account-rows';
 import { injectSmsCodeCountdown } from '../shared/sms-code';
-
-/** The registration form as it travels through the country picker and back. */
-export interface RegistRecord {
-  readonly phoneCode: string;
-  readonly countryText: string;
-  readonly mobile: string;
-  readonly code: string;
-  readonly password: string;
-}
 
 const REGIST_FAILURES: Readonly<Record<number, string>> = {
   10005: 'ALERT_SMS_ERROR',

@@ -2,7 +2,7 @@ import {
   PASSWORD_MIN_LENGTH,
   failsCompositionTest,
   failsLengthTest,
-} from '../../services/password-rule';
+} from '../../services/api/password-rule';
 import type { MessageRef } from './messages';
 
 const LENGTH_PROBLEM: MessageRef = {

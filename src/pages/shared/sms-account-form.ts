@@ -19,6 +19,15 @@ export function smsAccountForm() {
 
 export type SmsAccountForm = ReturnType<typeof smsAccountForm>;
 
+/** The registration form as it travels through the country picker and back. */
+export interface RegistRecord {
+  readonly phoneCode: string;
+  readonly countryText: string;
+  readonly mobile: string;
+  readonly code: string;
+  readonly password: string;
+}
+
 /**
  * The country row of that form: the chosen country's calling code goes into
  * the form, its text onto the row. Made with its screen.

@@ -1,7 +1,8 @@
 /**
  * The password rule of the registration, recovery and change-password
- * screens. The development service checks it again on its side from this
- * same module, so the two can never disagree.
+ * screens. It belongs to the API's contract, beside the catalogue and the
+ * result codes: the development service checks it again on its side from
+ * this same module, so the two can never disagree.
  */
 export const PASSWORD_MIN_LENGTH = 6;
 export const PASSWORD_MAX_LENGTH = 32;

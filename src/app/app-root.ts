@@ -20,13 +20,13 @@ import { PAGES } from '../pages/pages';
 import { AppInfo } from '../platform/app-info/app-info';
 import { AppLifecycle } from '../platform/app-lifecycle/app-lifecycle';
 import { BackgroundMode } from '../platform/background-mode/background-mode';
-import { KeyValueStore } from '../platform/key-value-store/key-value-store';
 import { PushMessaging, type PushData } from '../platform/push/push-messaging';
 import { SystemBrowser } from '../platform/system-browser/system-browser';
 import { SystemUi } from '../platform/system-ui/system-ui';
 import { AppNav, type PageLoader } from '../services/app-nav';
 import { Overlays } from '../services/overlays';
 import { ApiService } from '../services/api/api.service';
+import { Session } from '../services/session';
 import { ToolkitLook } from '../services/toolkit-look';
 import { Utils } from '../services/utils';
 import { VpnService } from '../services/vpn.service';
@@ -59,7 +59,7 @@ function webAddress(value: unknown): string | undefined {
 export class AppRoot {
   private readonly lifecycle = inject(AppLifecycle);
   private readonly systemUi = inject(SystemUi);
-  private readonly store = inject(KeyValueStore);
+  private readonly session = inject(Session);
   private readonly appInfo = inject(AppInfo);
   private readonly backgroundMode = inject(BackgroundMode);
   private readonly push = inject(PushMessaging);
@@ -100,8 +100,7 @@ export class AppRoot {
     }
     this.initTranslate();
     void this.initSystem();
-    const flag = await this.store.get('isLogined').catch(() => null);
-    const root = flag ? PAGES.home : PAGES.login;
+    const root = (await this.session.isLoggedIn()) ? PAGES.home : PAGES.login;
     this.rootPage.set(root);
     void this.appNav.setRoot(root);
     this.setUpPush();

@@ -35,6 +35,7 @@ import { ApiService } from '../../services/api/api.service';
 import { AppNav, type PageLoader } from '../../services/app-nav';
 import { EventBus } from '../../services/event-bus';
 import { Overlays } from '../../services/overlays';
+import { Session } from '../../services/session';
 import { Utils } from '../../services/utils';
 import { VpnService } from '../../services/vpn.service';
 import { PAGES } from '../pages';
@@ -126,6 +127,7 @@ export class HomePage {
   private readonly browser = inject(SystemBrowser);
   private readonly settings = inject(BUILD_SETTINGS);
   private readonly overlays = inject(Overlays);
+  private readonly session = inject(Session);
 
   protected readonly productName = PRODUCT_NAME;
   protected readonly statusId = `ks-status-${++instances}`;
@@ -181,11 +183,7 @@ export class HomePage {
       .then((name) => this.CurrentVersion.set(name))
       .catch(() => undefined);
     const platform = this.utils.getPlatform().then((name) => (this.platform = name));
-    const uid = this.utils.getStorage('UID').then((stored) => {
-      if (stored !== null) {
-        this.uid = stored;
-      }
-    });
+    const uid = this.session.storedUid().then((stored) => (this.uid = stored));
     this.creation = Promise.all([version, platform, uid]).then(
       () => undefined,
       () => undefined,
@@ -219,14 +217,11 @@ export class HomePage {
     clearTimeout(this.expiryRetry);
     this.expiryRetry = undefined;
     const fetch = ++this.expiryFetch;
-    const [platform, uid] = await Promise.all([
-      this.utils.getPlatform(),
-      this.utils.getStorage('UID'),
-    ]);
+    const [platform, uid] = await Promise.all([this.utils.getPlatform(), this.session.storedUid()]);
     if (this.destroyed || fetch !== this.expiryFetch) {
       return;
     }
-    const answer = await this.api.getUserExpired({ uid, platform });
+    const answer = await this.api.getUserExpired({ uid: uid ?? null, platform });
     if (this.destroyed || fetch !== this.expiryFetch) {
       return;
     }

@@ -13,12 +13,13 @@ import type { ApiResult, LoginData } from '../../services/api/api-types';
 import { ApiService } from '../../services/api/api.service';
 import { AppNav } from '../../services/app-nav';
 import { Overlays } from '../../services/overlays';
+import { Session, uidOf } from '../../services/session';
 import { Utils } from '../../services/utils';
 import { PAGES } from '../pages';
 import { formValid, requiredText } from '../shared/forms';
 import { withLoading } from '../shared/loading';
 import { alertOnly } from '../shared/messages';
-import { startSession, uidOf } from '../shared/session';
+import { enterHome } from '../shared/session';
 
 const WRONG_ACCOUNT_OR_PASSWORD = 14005;
 
@@ -54,6 +55,7 @@ export class LoginPage {
   private readonly utils = inject(Utils);
   private readonly api = inject(ApiService);
   private readonly appNav = inject(AppNav);
+  private readonly session = inject(Session);
   private readonly overlays = inject(Overlays);
 
   readonly loginForm = loginForm();
@@ -86,7 +88,7 @@ export class LoginPage {
     }
     const uid = answer.errcode === 0 ? uidOf(answer.data) : undefined;
     if (uid !== undefined) {
-      await startSession(this.utils, this.appNav, uid);
+      await enterHome(this.session, this.appNav, uid);
       return;
     }
     const message =

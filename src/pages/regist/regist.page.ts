@@ -16,6 +16,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { ApiService } from '../../services/api/api.service';
 import { AppNav } from '../../services/app-nav';
+import { Session, uidOf } from '../../services/session';
 import { Utils } from '../../services/utils';
 import { PAGES } from '../pages';
 import { BackButton } from '../shared/back-button';
@@ -24,7 +25,7 @@ import { formValid } from '../shared/forms';
 import { alertClosed, alertOnly, toast } from '../shared/messages';
 import { passwordProblem } from '../shared/password-rule';
 import { PASSWORD_HIDDEN, toggledPwdMode } from '../shared/password-visibility';
-import { startSession, uidOf } from '../shared/session';
+import { enterHome } from '../shared/session';
 import {
   CountryRow,
   smsAccountForm,
@@ -64,6 +65,7 @@ export class RegistPage implements OnInit {
   private readonly utils = inject(Utils);
   private readonly api = inject(ApiService);
   private readonly appNav = inject(AppNav);
+  private readonly session = inject(Session);
 
   /** The country chosen in the picker. */
   readonly country = input<CountryEntry>();
@@ -168,7 +170,7 @@ export class RegistPage implements OnInit {
     const uid = login?.errcode === 0 ? uidOf(login.data) : undefined;
     await alertClosed(this.utils, 'ALERT_TITLE_SYSTEM', 'ALERT_REGIST_OK');
     if (uid !== undefined) {
-      await startSession(this.utils, this.appNav, uid);
+      await enterHome(this.session, this.appNav, uid);
     } else {
       await this.appNav.pop();
     }

@@ -12,6 +12,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { ApiService } from '../../services/api/api.service';
 import { AppNav } from '../../services/app-nav';
+import { Session } from '../../services/session';
 import { Utils } from '../../services/utils';
 import { PAGES } from '../pages';
 import { BackButton } from '../shared/back-button';
@@ -74,14 +75,9 @@ export class RepasswordPage {
 
   /** The stored user id; unset while it is being read and when none is stored. */
   uid: string | undefined;
-  private readonly uidRead: Promise<string | undefined> = this.utils
-    .getStorage('UID')
-    .then((stored) => {
-      if (stored !== null && stored !== '' && stored !== 'null') {
-        this.uid = stored;
-      }
-      return this.uid;
-    });
+  private readonly uidRead: Promise<string | undefined> = inject(Session)
+    .storedUid()
+    .then((stored) => (this.uid = stored));
 
   async onRepassword(form: RepasswordForm): Promise<void> {
     if (this.submitted()) {

@@ -1,0 +1,41 @@
+import { TestBed } from '@angular/core/testing';
+import { FakeKeyValueStore } from '../testing/fake-key-value-store';
+import { configureClientTestBed } from '../testing/test-bed';
+import { Session } from './session';
+
+describe('Session', () => {
+  function session(stored: Record<string, string>): { session: Session; store: FakeKeyValueStore } {
+    const store = new FakeKeyValueStore(stored);
+    configureClientTestBed({ store });
+    return { session: TestBed.inject(Session), store };
+  }
+
+  it.each([
+    [{}, undefined, false],
+    [{ isLogined: 'true', UID: '1001' }, '1001', true],
+    [{ isLogined: 'true', UID: '' }, undefined, true],
+    [{ isLogined: 'true', UID: 'null' }, undefined, true],
+    [{ isLogined: '' }, undefined, false],
+  ])('with %o stored the id is %s and logged in is %s', async (stored, uid, loggedIn) => {
+    const { session: s } = session(stored);
+    expect(await s.storedUid()).toBe(uid);
+    expect(await s.isLoggedIn()).toBe(loggedIn);
+  });
+
+  it('reads a store that fails as logged out and without an id', async () => {
+    const { session: s, store } = session({ isLogined: 'true', UID: '1001' });
+    store.failNext(2);
+    expect(await s.isLoggedIn()).toBe(false);
+    expect(await s.storedUid()).toBeUndefined();
+  });
+
+  it('writes the flag and the id, and deletes both at the end', async () => {
+    const { session: s, store } = session({});
+    s.startSession(42);
+    await vi.waitFor(() =>
+      expect(Object.fromEntries(store.data)).toEqual({ isLogined: 'true', UID: '42' }),
+    );
+    await s.endSession();
+    expect(store.data.size).toBe(0);
+  });
+});

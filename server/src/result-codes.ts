@@ -1,3 +1,5 @@
+import { RESULT_CODES as CLIENT_CODES } from '../../src/services/api/result-codes';
+
 /**
  * Every `errcode` this service answers with. The client tells the codes of the
  * first block apart; the 19xxx codes are this service's own and all take the
@@ -11,14 +13,15 @@
 export const ResultCode = {
   OK: 0,
 
-  SMS_CODE_WRONG: 10005,
-  ACCOUNT_IN_USE: 11001,
-  MOBILE_IN_USE: 11002,
-  PERIOD_ENDED: 11002,
-  REGISTRATION_FAILED: 11003,
-  OLD_PASSWORD_WRONG: 14003,
-  LOGIN_FAILED: 14005,
-  MOBILE_NOT_REGISTERED: 18001,
+  // The client's own table: the screens branch on these very values.
+  SMS_CODE_WRONG: CLIENT_CODES.userRegist.WRONG_SMS_CODE,
+  ACCOUNT_IN_USE: CLIENT_CODES.userRegist.ACCOUNT_IN_USE,
+  MOBILE_IN_USE: CLIENT_CODES.userRegist.MOBILE_IN_USE,
+  PERIOD_ENDED: CLIENT_CODES.vpnConnect.PERIOD_ENDED,
+  REGISTRATION_FAILED: CLIENT_CODES.userRegist.REGISTRATION_FAILED,
+  OLD_PASSWORD_WRONG: CLIENT_CODES.userEditPassword.OLD_PASSWORD_WRONG,
+  LOGIN_FAILED: CLIENT_CODES.userLogin.WRONG_ACCOUNT_OR_PASSWORD,
+  MOBILE_NOT_REGISTERED: CLIENT_CODES.getUserPasswordCode.MOBILE_NOT_REGISTERED,
 
   INTERNAL_ERROR: 19000,
   FIELDS_MISSING: 19001,

@@ -15,6 +15,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { ApiService } from '../../services/api/api.service';
+import { failureMessage } from '../../services/api/result-codes';
 import { AppNav } from '../../services/app-nav';
 import { Utils } from '../../services/utils';
 import { PAGES } from '../pages';
@@ -27,9 +28,6 @@ import { PASSWORD_HIDDEN, toggledPwdMode } from '../shared/password-visibility';
 import { CountryRow, smsAccountForm, type SmsAccountForm } from '../shared/sms-account-form';
 import { SmsAccountRows } from '../shared/sms-account-rows';
 import { injectSmsCodeCountdown } from '../shared/sms-code';
-
-const MOBILE_NOT_REGISTERED = 18001;
-const WRONG_SMS_CODE = 10005;
 
 export type ForgetPasswordForm = SmsAccountForm;
 
@@ -68,8 +66,7 @@ export class ForgetPasswordPage implements OnInit {
 
   private readonly sms = injectSmsCodeCountdown({
     request: (fields) => this.api.getUserPasswordCode(fields),
-    failureMessage: (errcode) =>
-      errcode === MOBILE_NOT_REGISTERED ? 'ALERT_MOBILE_NOT_USED' : 'TOAST_SMS_FAILD',
+    failureMessage: (errcode) => failureMessage('getUserPasswordCode', errcode),
   });
   readonly isGetSmsCode = this.sms.isGetSmsCode;
   readonly btnSmsCodeText = this.sms.caption;
@@ -114,8 +111,6 @@ export class ForgetPasswordPage implements OnInit {
       await this.appNav.setRoot(PAGES.login);
       return;
     }
-    const message =
-      answer.errcode === WRONG_SMS_CODE ? 'ALERT_SMS_ERROR' : 'ALERT_MODIFY_PASSWORD_NO';
-    alertOnly(this.utils, 'ALERT_TITLE_SYSTEM', message);
+    alertOnly(this.utils, 'ALERT_TITLE_SYSTEM', failureMessage('userFindPassword', answer.errcode));
   }
 }

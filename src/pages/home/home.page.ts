@@ -32,6 +32,7 @@ import type {
   VpnConnectRequest,
 } from '../../services/api/api-types';
 import { ApiService } from '../../services/api/api.service';
+import { RESULT_CODES } from '../../services/api/result-codes';
 import { AppNav, type PageLoader } from '../../services/app-nav';
 import { EventBus } from '../../services/event-bus';
 import { Overlays } from '../../services/overlays';
@@ -49,8 +50,6 @@ export const HomeState = {
   Disconnecting: 4,
 } as const;
 
-export const PERIOD_ENDED = 11002;
-export const CONNECTION_PENDING = 11001;
 export const EXPIRY_RETRY_MS = 5000;
 export const VIBRATION_MS = 300;
 /** The role of the service-stopped alert's "Ok"; any other way of closing it counts as "Cancel". */
@@ -291,9 +290,9 @@ export class HomePage {
       const code = Number(answer.errcode);
       if (code === 0 && answer.data?.config && answer.data.conId) {
         await this.startTunnel(answer.data);
-      } else if (code === PERIOD_ENDED) {
+      } else if (code === RESULT_CODES.vpnConnect.PERIOD_ENDED) {
         void this.showServiceStopAlert();
-      } else if (code !== CONNECTION_PENDING) {
+      } else if (code !== RESULT_CODES.vpnConnect.CONNECTION_PENDING) {
         this.setConnectStatus(HomeState.Ready);
       }
     } finally {

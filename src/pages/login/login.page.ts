@@ -11,6 +11,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import type { ApiResult, LoginData } from '../../services/api/api-types';
 import { ApiService } from '../../services/api/api.service';
+import { failureMessage } from '../../services/api/result-codes';
 import { AppNav } from '../../services/app-nav';
 import { Overlays } from '../../services/overlays';
 import { Session, uidOf } from '../../services/session';
@@ -20,8 +21,6 @@ import { formValid, requiredText } from '../shared/forms';
 import { withLoading } from '../shared/loading';
 import { alertOnly } from '../shared/messages';
 import { enterHome } from '../shared/session';
-
-const WRONG_ACCOUNT_OR_PASSWORD = 14005;
 
 /** Both inputs hold the text as typed: a lone space is a valid entry and is sent as it is. */
 function loginForm() {
@@ -91,11 +90,7 @@ export class LoginPage {
       await enterHome(this.session, this.appNav, uid);
       return;
     }
-    const message =
-      answer.errcode === WRONG_ACCOUNT_OR_PASSWORD
-        ? 'ALERT_ACCOUNTORPWD_ERROR'
-        : 'ALERT_LOGIN_FAILD';
-    alertOnly(this.utils, 'ALERT_TITLE_LOGIN_FAILE', message);
+    alertOnly(this.utils, 'ALERT_TITLE_LOGIN_FAILE', failureMessage('userLogin', answer.errcode));
   }
 
   onSignup(): void {

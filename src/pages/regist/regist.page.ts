@@ -15,6 +15,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { ApiService } from '../../services/api/api.service';
+import { failureMessage } from '../../services/api/result-codes';
 import { AppNav } from '../../services/app-nav';
 import { Session, uidOf } from '../../services/session';
 import { Utils } from '../../services/utils';
@@ -34,12 +35,6 @@ import {
 } from '../shared/sms-account-form';
 import { SmsAccountRows } from '../shared/sms-account-rows';
 import { injectSmsCodeCountdown } from '../shared/sms-code';
-
-const REGIST_FAILURES: Readonly<Record<number, string>> = {
-  10005: 'ALERT_SMS_ERROR',
-  11001: 'ALERT_ACCOUNT_USED',
-  11002: 'ALERT_MOBILE_USED',
-};
 
 export type RegistForm = SmsAccountForm;
 
@@ -81,7 +76,7 @@ export class RegistPage implements OnInit {
 
   private readonly sms = injectSmsCodeCountdown({
     request: (fields) => this.api.getUserRegistCode(fields),
-    failureMessage: () => 'TOAST_SMS_FAILD',
+    failureMessage: (errcode) => failureMessage('getUserRegistCode', errcode),
   });
   readonly isGetSmsCode = this.sms.isGetSmsCode;
   readonly btnSmsCodeText = this.sms.caption;
@@ -132,7 +127,7 @@ export class RegistPage implements OnInit {
     }
     const { errcode, platform, lang } = registered;
     if (errcode !== 0) {
-      alertOnly(this.utils, 'ALERT_TITLE_SYSTEM', REGIST_FAILURES[errcode] ?? 'ALERT_REGIST_ERROR');
+      alertOnly(this.utils, 'ALERT_TITLE_SYSTEM', failureMessage('userRegist', errcode));
       return;
     }
     await this.logInAfterRegist(mobile, password, platform, lang);

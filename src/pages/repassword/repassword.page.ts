@@ -10,7 +10,9 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
+import { REQUEST_FAILED } from '../../services/api/api-catalogue';
 import { ApiService } from '../../services/api/api.service';
+import { failureMessage } from '../../services/api/result-codes';
 import { AppNav } from '../../services/app-nav';
 import { Session } from '../../services/session';
 import { Utils } from '../../services/utils';
@@ -20,7 +22,6 @@ import { formValid, requiredText } from '../shared/forms';
 import { alertClosed, alertOnly, toast, type MessageRef } from '../shared/messages';
 import { compositionProblem, lengthProblem } from '../shared/password-rule';
 
-const WRONG_OLD_PASSWORD = 14003;
 const NOT_THE_SAME: MessageRef = { key: 'HINT_PASSWORD_INVALID' };
 
 function repwdForm() {
@@ -108,10 +109,10 @@ export class RepasswordPage {
       await this.appNav.setRoot(PAGES.home);
       return;
     }
-    const message =
-      answer?.errcode === WRONG_OLD_PASSWORD
-        ? 'ALERT_PASSWORD_INVALID'
-        : 'ALERT_MODIFY_PASSWORD_NO';
-    alertOnly(this.utils, 'ALERT_TITLE_SYSTEM', message);
+    alertOnly(
+      this.utils,
+      'ALERT_TITLE_SYSTEM',
+      failureMessage('userEditPassword', answer?.errcode ?? REQUEST_FAILED.errcode),
+    );
   }
 }

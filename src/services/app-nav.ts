@@ -1,4 +1,5 @@
 import { Injectable, type Type } from '@angular/core';
+import { Guard } from './guard';
 
 /** A screen, loaded when first shown so that each one is its own chunk. */
 export type PageLoader = () => Promise<Type<unknown>>;
@@ -14,6 +15,35 @@ export type NavProps = Readonly<Record<string, unknown>>;
 export class AppNav {
   private element: HTMLIonNavElement | undefined;
   private readonly waiting: ((nav: HTMLIonNavElement) => void)[] = [];
+  private readonly taps = new Guard();
+
+  /** True while a navigation asked for by a tap runs. */
+  readonly tapNavigating = this.taps.busy;
+
+  /**
+   * The stack as a tap drives it: while a navigation asked for by an earlier
+   * tap still runs (its screen loading, its transition playing), a further
+   * tap asks nothing and resolves with undefined. Without it a double tap
+   * pushes a screen twice, and back then leads to the copy.
+   */
+  readonly byTap = {
+    push: (page: PageLoader, props?: NavProps) => this.tap(() => this.push(page, props)),
+    pop: () => this.tap(() => this.pop()),
+    setRoot: (page: PageLoader, props?: NavProps) => this.tap(() => this.setRoot(page, props)),
+    /** A navigation of several steps, guarded as one. */
+    run: <T>(navigation: () => Promise<T>) => this.tap(navigation),
+  };
+
+  /**
+   * A tap has nobody to tell that its screen could not be loaded: the
+   * failure is logged and the user stays where they were, free to tap again.
+   */
+  private tap<T>(navigation: () => Promise<T>): Promise<T | undefined> {
+    return this.taps.run(navigation).catch((error: unknown) => {
+      console.log('The navigation failed:', error);
+      return undefined;
+    });
+  }
 
   attach(element: HTMLIonNavElement): void {
     this.element = element;

@@ -41,7 +41,6 @@ export class CountryCodePage {
 
   /** The list in the phone's language; unset until its file has been read. */
   readonly CountryCode = signal<readonly CountryEntry[] | undefined>(undefined);
-  private choosing = false;
 
   constructor() {
     void this.load();
@@ -77,11 +76,7 @@ export class CountryCodePage {
    * stood and going back leads to the screen below it.
    */
   async itemSelected(entry: CountryEntry): Promise<void> {
-    if (this.choosing) {
-      return;
-    }
-    this.choosing = true;
-    try {
+    await this.appNav.byTap.run(async () => {
       const index = await this.appNav.getActiveIndex();
       if (this.fromPage() === FROM_FORGET_PASSWORD) {
         await this.appNav.push(PAGES.forgetPassword, { country: entry });
@@ -90,8 +85,6 @@ export class CountryCodePage {
       }
       const start = Math.max(index - 1, 0);
       await this.appNav.removeIndex(start, index - start + 1);
-    } finally {
-      this.choosing = false;
-    }
+    });
   }
 }

@@ -52,11 +52,13 @@ describe('ForgetPasswordPage', () => {
     expect(isDisabled(fixture, 'ion-button.submit')).toBe(false);
   });
 
-  it('opens the picker saying where it comes from', async () => {
+  it('opens one picker saying where it comes from, however quickly the row is tapped twice', async () => {
     await open();
     await fill('13800000000', '', '');
     element(fixture, 'ion-item.country').click();
+    element(fixture, 'ion-item.country').click();
     await fixture.whenStable();
+    expect(bed.nav.calls).toEqual(['push']);
     expect(bed.nav.stack.at(-1)).toEqual({
       page: PAGES.countryCode,
       props: { fromPage: 'ForgetPasswordPage' },

@@ -17,6 +17,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { ApiService } from '../../services/api/api.service';
 import { failureMessage } from '../../services/api/result-codes';
 import { AppNav } from '../../services/app-nav';
+import { Guard } from '../../services/guard';
 import { Utils } from '../../services/utils';
 import { PAGES } from '../pages';
 import { BackButton } from '../shared/back-button';
@@ -61,7 +62,8 @@ export class ForgetPasswordPage implements OnInit {
   readonly formValid = formValid(this.repwdForm);
   private readonly countryRow = new CountryRow(this.repwdForm.controls.phoneCode);
   readonly countryText = this.countryRow.text;
-  readonly submitted = signal(false);
+  private readonly submit = new Guard();
+  readonly submitted = this.submit.busy;
   readonly pwdMode = signal(PASSWORD_HIDDEN);
 
   private readonly sms = injectSmsCodeCountdown({
@@ -84,25 +86,21 @@ export class ForgetPasswordPage implements OnInit {
   }
 
   selectCountry(): void {
-    void this.appNav.push(PAGES.countryCode, { fromPage: FROM_FORGET_PASSWORD });
+    void this.appNav.byTap.push(PAGES.countryCode, { fromPage: FROM_FORGET_PASSWORD });
   }
 
   async onResetPassword(form: ForgetPasswordForm): Promise<void> {
-    if (this.submitted()) {
-      return;
-    }
-    this.submitted.set(true);
     const { phoneCode, mobile, code, password } = form.getRawValue();
-    const problem = passwordProblem(password);
-    if (problem) {
-      toast(this.utils, problem);
-      this.submitted.set(false);
-      return;
-    }
-    const answer = await this.api
-      .userFindPassword({ phoneCode, mobile, code, password })
-      .catch(() => undefined)
-      .finally(() => this.submitted.set(false));
+    const answer = await this.submit
+      .run(async () => {
+        const problem = passwordProblem(password);
+        if (problem) {
+          toast(this.utils, problem);
+          return undefined;
+        }
+        return this.api.userFindPassword({ phoneCode, mobile, code, password });
+      })
+      .catch(() => undefined);
     if (answer === undefined) {
       return;
     }

@@ -412,7 +412,7 @@ export class HomePage {
 
   onQrCodeScan(): void {
     if (this.scanPage) {
-      void this.appNav.push(this.scanPage);
+      void this.appNav.byTap.push(this.scanPage);
     }
   }
 
@@ -470,7 +470,7 @@ export class HomePage {
       this.setConnectStatus(HomeState.Ready);
       const productList = registeredPage('productList');
       if (productList) {
-        void this.appNav.push(productList);
+        void this.appNav.byTap.push(productList);
       }
     } else {
       void this.stopService();

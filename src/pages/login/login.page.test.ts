@@ -56,6 +56,19 @@ describe('LoginPage', () => {
     expect(isDisabled(fixture, 'ion-button.regist')).toBe(false);
   });
 
+  it.each([
+    ['ion-button.regist', PAGES.regist],
+    ['.forget .link', PAGES.forgetPassword],
+  ])('a double tap on %s opens one screen above the login screen', async (selector, page) => {
+    await open();
+    const link = element(fixture, selector);
+    link.click();
+    link.click();
+    await fixture.whenStable();
+    expect(bed.nav.calls).toEqual(['push']);
+    expect(bed.nav.top()).toBe(page);
+  });
+
   it('shows only the link text in Korean', async () => {
     await open('ko');
     expect(textOf(fixture, '.forget')).toBe(textOf(fixture, '.forget .link'));

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { FormGroup, ReactiveFormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -9,10 +9,10 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
-import type { ApiResult, LoginData } from '../../services/api/api-types';
 import { ApiService } from '../../services/api/api.service';
 import { failureMessage } from '../../services/api/result-codes';
 import { AppNav } from '../../services/app-nav';
+import { Guard } from '../../services/guard';
 import { Overlays } from '../../services/overlays';
 import { Session, uidOf } from '../../services/session';
 import { Utils } from '../../services/utils';
@@ -59,31 +59,24 @@ export class LoginPage {
 
   readonly loginForm = loginForm();
   readonly formValid = formValid(this.loginForm);
-  /** True from the tap on Login until its answer has been handled. */
-  readonly submitted = signal(false);
+  private readonly submit = new Guard();
+  /** True from the tap on Login until the overlay of its answer is gone. */
+  readonly submitted = this.submit.busy;
 
   async onLogin(form: LoginForm): Promise<void> {
-    if (this.submitted()) {
-      return;
-    }
-    // Set before the overlay is up: a second tap while it opens must find it.
-    this.submitted.set(true);
-    let answer: ApiResult<LoginData>;
-    try {
-      answer = await withLoading(
-        this.overlays,
-        this.utils.getLangText('LOADING_TEXT'),
-        async () => {
+    // The guard is taken before the overlay is up: a second tap while it opens must find it.
+    const answer = await this.submit
+      .run(() =>
+        withLoading(this.overlays, this.utils.getLangText('LOADING_TEXT'), async () => {
           const platform = await this.utils.getPlatform();
           const lang = await this.utils.getLangCode();
           const { username, password } = form.getRawValue();
           return this.api.userLogin({ account: username, password, platform, lang });
-        },
-      );
-    } catch {
+        }),
+      )
+      .catch(() => undefined);
+    if (answer === undefined) {
       return;
-    } finally {
-      this.submitted.set(false);
     }
     const uid = answer.errcode === 0 ? uidOf(answer.data) : undefined;
     if (uid !== undefined) {
@@ -94,10 +87,10 @@ export class LoginPage {
   }
 
   onSignup(): void {
-    void this.appNav.push(PAGES.regist);
+    void this.appNav.byTap.push(PAGES.regist);
   }
 
   forgetPassword(): void {
-    void this.appNav.push(PAGES.forgetPassword);
+    void this.appNav.byTap.push(PAGES.forgetPassword);
   }
 }

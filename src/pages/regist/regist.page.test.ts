@@ -83,11 +83,13 @@ describe('RegistPage', () => {
       ]);
     });
 
-    it('hands its whole record to the picker', async () => {
+    it('hands its whole record to one picker, however quickly the row is tapped twice', async () => {
       await open();
       await fill(TYPED.mobile, TYPED.code, TYPED.password);
       element(fixture, 'ion-item.country').click();
+      element(fixture, 'ion-item.country').click();
       await fixture.whenStable();
+      expect(bed.nav.calls).toEqual(['push']);
       expect(bed.nav.stack.at(-1)).toEqual({ page: PAGES.countryCode, props: { regist: TYPED } });
     });
 

@@ -17,6 +17,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { ApiService } from '../../services/api/api.service';
 import { failureMessage } from '../../services/api/result-codes';
 import { AppNav } from '../../services/app-nav';
+import { Guard } from '../../services/guard';
 import { Session, uidOf } from '../../services/session';
 import { Utils } from '../../services/utils';
 import { PAGES } from '../pages';
@@ -71,7 +72,8 @@ export class RegistPage implements OnInit {
   readonly formValid = formValid(this.registForm);
   private readonly countryRow = new CountryRow(this.registForm.controls.phoneCode);
   readonly countryText = this.countryRow.text;
-  readonly submitted = signal(false);
+  private readonly submit = new Guard();
+  readonly submitted = this.submit.busy;
   readonly pwdMode = signal(PASSWORD_HIDDEN);
 
   private readonly sms = injectSmsCodeCountdown({
@@ -104,24 +106,19 @@ export class RegistPage implements OnInit {
   }
 
   selectCountry(): void {
-    void this.appNav.push(PAGES.countryCode, { regist: this.registRecord() });
+    void this.appNav.byTap.push(PAGES.countryCode, { regist: this.registRecord() });
   }
 
   async doSignup(form: RegistForm): Promise<void> {
-    if (this.submitted()) {
-      return;
-    }
-    this.submitted.set(true);
     const { phoneCode, mobile, code, password } = form.getRawValue();
-    const problem = passwordProblem(password);
-    if (problem) {
-      toast(this.utils, problem);
-      this.submitted.set(false);
-      return;
-    }
-    const registered = await this.register(phoneCode, mobile, code, password).finally(() =>
-      this.submitted.set(false),
-    );
+    const registered = await this.submit.run(async () => {
+      const problem = passwordProblem(password);
+      if (problem) {
+        toast(this.utils, problem);
+        return undefined;
+      }
+      return this.register(phoneCode, mobile, code, password);
+    });
     if (registered === undefined) {
       return;
     }

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { FormGroup, ReactiveFormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -14,6 +14,7 @@ import { REQUEST_FAILED } from '../../services/api/api-catalogue';
 import { ApiService } from '../../services/api/api.service';
 import { failureMessage } from '../../services/api/result-codes';
 import { AppNav } from '../../services/app-nav';
+import { Guard } from '../../services/guard';
 import { Session } from '../../services/session';
 import { Utils } from '../../services/utils';
 import { PAGES } from '../pages';
@@ -72,7 +73,8 @@ export class RepasswordPage {
 
   readonly repwdForm = repwdForm();
   readonly formValid = formValid(this.repwdForm);
-  readonly submitted = signal(false);
+  private readonly submit = new Guard();
+  readonly submitted = this.submit.busy;
 
   /** The stored user id; unset while it is being read and when none is stored. */
   uid: string | undefined;
@@ -81,38 +83,36 @@ export class RepasswordPage {
     .then((stored) => (this.uid = stored));
 
   async onRepassword(form: RepasswordForm): Promise<void> {
-    if (this.submitted()) {
-      return;
-    }
-    this.submitted.set(true);
     const { oldPassword, password, repassword } = form.getRawValue();
-    const problem = newPasswordProblem(password, repassword);
-    if (problem) {
-      toast(this.utils, problem);
-      this.submitted.set(false);
+    const outcome = await this.submit.run(async () => {
+      const problem = newPasswordProblem(password, repassword);
+      if (problem) {
+        toast(this.utils, problem);
+        return undefined;
+      }
+      // A tap before the id has been read waits for it; without a stored id
+      // nothing is sent, as the service could only refuse it.
+      const uid = await this.uidRead;
+      if (uid === undefined) {
+        return 'no user' as const;
+      }
+      return this.api
+        .userEditPassword({ uid, oldPassword, password, confirmPassword: repassword })
+        .catch(() => REQUEST_FAILED);
+    });
+    if (outcome === undefined) {
       return;
     }
-    // A tap before the id has been read waits for it; without a stored id
-    // nothing is sent, as the service could only refuse it.
-    const uid = await this.uidRead;
-    if (uid === undefined) {
-      this.submitted.set(false);
+    if (outcome === 'no user') {
       alertOnly(this.utils, 'ALERT_TITLE_SYSTEM', 'ALERT_READ_FAILD');
       return;
     }
-    const answer = await this.api
-      .userEditPassword({ uid, oldPassword, password, confirmPassword: repassword })
-      .catch(() => undefined)
-      .finally(() => this.submitted.set(false));
-    if (answer?.errcode === 0) {
+    const answer = outcome;
+    if (answer.errcode === 0) {
       await alertClosed(this.utils, 'ALERT_TITLE_SYSTEM', 'ALERT_MODIFY_PASSWORD_OK');
       await this.appNav.setRoot(PAGES.home);
       return;
     }
-    alertOnly(
-      this.utils,
-      'ALERT_TITLE_SYSTEM',
-      failureMessage('userEditPassword', answer?.errcode ?? REQUEST_FAILED.errcode),
-    );
+    alertOnly(this.utils, 'ALERT_TITLE_SYSTEM', failureMessage('userEditPassword', answer.errcode));
   }
 }

@@ -51,7 +51,6 @@ export class BackButton {
   private readonly appNav = inject(AppNav);
   protected readonly ios = inject(DOCUMENT).documentElement.getAttribute('mode') === 'ios';
   protected readonly defaultText = IOS_DEFAULT_TEXT;
-  private popping = false;
 
   constructor() {
     addIcons({ 'chevron-back': chevronBack, 'arrow-back-sharp': arrowBackSharp });
@@ -62,15 +61,7 @@ export class BackButton {
   }
 
   /** A second tap while the screen is leaving would pop the screen below as well. */
-  protected async back(): Promise<void> {
-    if (this.popping) {
-      return;
-    }
-    this.popping = true;
-    try {
-      await this.appNav.pop();
-    } finally {
-      this.popping = false;
-    }
+  protected back(): void {
+    void this.appNav.byTap.pop();
   }
 }

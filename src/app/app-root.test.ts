@@ -168,6 +168,37 @@ describe('AppRoot start-up', () => {
       expect(nav.stack).toHaveLength(1);
     });
 
+    it('lets a second press wait while the screen is still leaving, then go to the background', async () => {
+      const { lifecycle } = await android();
+      await nav.push(PAGES.home);
+      nav.holdTransitions = true;
+      const pops = () => nav.calls.filter((call) => call === 'pop');
+      lifecycle.pressBack();
+      await vi.waitFor(() => expect(pops()).toHaveLength(1));
+      lifecycle.pressBack();
+      // Long enough for the press to have decided, had it not waited.
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(lifecycle.movedToBackground).toBe(0);
+
+      nav.endTransition();
+      await vi.waitFor(() => expect(lifecycle.movedToBackground).toBe(1));
+      expect(pops()).toHaveLength(1);
+      expect(nav.stack).toHaveLength(1);
+    });
+
+    it('waits for a tapped navigation before it decides', async () => {
+      const { lifecycle } = await android();
+      nav.holdTransitions = true;
+      void nav.byTap.push(PAGES.regist);
+      lifecycle.pressBack();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      nav.endTransition();
+      await vi.waitFor(() => expect(nav.calls).toContain('pop'));
+      nav.endTransition();
+      await vi.waitFor(() => expect(nav.stack).toHaveLength(1));
+      expect(lifecycle.movedToBackground).toBe(0);
+    });
+
     it.each([
       [
         'the menu',

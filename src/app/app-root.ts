@@ -82,6 +82,7 @@ export class AppRoot {
   CurrentVersion: number | undefined;
   alertInstance: HTMLIonAlertElement | undefined;
   alertUpdateHandler: HTMLIonAlertElement | undefined;
+  private backKeys: Promise<void> = Promise.resolve();
 
   /** Resolves when the start-up sequence has run to the splash timer; for tests. */
   readonly started: Promise<void>;
@@ -153,28 +154,37 @@ export class AppRoot {
     if (this.lifecycle.os !== 'android') {
       return;
     }
-    this.lifecycle.onBackButton(BACK_KEY_PRIORITY, (next) => void this.onBackKey(next));
+    // Presses are handled one after the other: a press while a screen is
+    // still leaving waits for it, and then finds the screen below.
+    this.lifecycle.onBackButton(BACK_KEY_PRIORITY, (next) => {
+      this.backKeys = this.backKeys.then(() => this.onBackKey(next));
+    });
   }
 
   /**
    * An open alert, overlay or menu is the toolkit's to close; only then does
-   * the key go back a screen, or send the client to the background.
+   * the key go back a screen, or send the client to the background. A
+   * navigation a tap started is waited for first, so the press never pops
+   * a root that a leaving screen is about to uncover.
    */
   private async onBackKey(next: () => void): Promise<void> {
     const [alert, loading, menuOpen] = await Promise.all([
       this.overlays.alerts().then((alerts) => alerts.getTop()),
       this.overlays.loadings().then((loadings) => loadings.getTop()),
       this.menuCtrl.isOpen(),
-    ]);
+    ]).catch(() => [undefined, undefined, false] as const);
     if (alert || loading || menuOpen) {
       next();
       return;
     }
-    if (await this.appNav.canGoBack()) {
-      await this.appNav.pop();
-    } else {
-      await this.lifecycle.moveToBackground().catch(() => undefined);
-    }
+    await this.appNav.tapsSettled();
+    await this.appNav.byTap.run(async () => {
+      if (await this.appNav.canGoBack()) {
+        await this.appNav.pop();
+      } else {
+        await this.lifecycle.moveToBackground().catch(() => undefined);
+      }
+    });
   }
 
   private setUpPush(): void {

@@ -20,6 +20,11 @@ export class AppNav {
   /** True while a navigation asked for by a tap runs. */
   readonly tapNavigating = this.taps.busy;
 
+  /** Resolves once no navigation asked for by a tap runs; never rejects. */
+  tapsSettled(): Promise<void> {
+    return this.taps.idle();
+  }
+
   /**
    * The stack as a tap drives it: while a navigation asked for by an earlier
    * tap still runs (its screen loading, its transition playing), a further

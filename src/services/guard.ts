@@ -8,8 +8,16 @@ import { signal } from '@angular/core';
  */
 export class Guard {
   private readonly running = signal(false);
+  private current: Promise<unknown> = Promise.resolve();
   /** True from the start of a task until it has settled. */
   readonly busy = this.running.asReadonly();
+
+  /** Resolves once no task runs (at once when none does); never rejects. */
+  async idle(): Promise<void> {
+    while (this.running()) {
+      await this.current.catch(() => undefined);
+    }
+  }
 
   /**
    * Runs `task` unless one runs already; resolves with its result, or with
@@ -21,8 +29,10 @@ export class Guard {
       return undefined;
     }
     this.running.set(true);
+    const running = task();
+    this.current = running;
     try {
-      return await task();
+      return await running;
     } finally {
       this.running.set(false);
     }

@@ -1,16 +1,40 @@
 import { AppNav, type NavProps, type PageLoader } from '../services/app-nav';
 
-/** Records navigation instead of animating it; the stack is a list of loaders. */
+/**
+ * Records navigation instead of animating it; the stack is a list of loaders.
+ * With `holdTransitions` set, each push and pop takes effect only when the
+ * test ends its transition, as the real stack's animation does.
+ */
 export class FakeAppNav extends AppNav {
   readonly stack: { page: PageLoader; props?: NavProps }[] = [];
   readonly calls: string[] = [];
+  holdTransitions = false;
+  private readonly transitions: (() => void)[] = [];
 
   override attach(): void {
     // The fake keeps its own stack; there is no element to drive.
   }
 
+  /** Ends the oldest transition still running; false when none runs. */
+  endTransition(): boolean {
+    const end = this.transitions.shift();
+    end?.();
+    return end !== undefined;
+  }
+
+  private transition(): Promise<void> {
+    return this.holdTransitions
+      ? new Promise((resolve) => this.transitions.push(resolve))
+      : Promise.resolve();
+  }
+
   override async push(page: PageLoader, props?: NavProps): Promise<boolean> {
     this.calls.push('push');
+    if (!this.holdTransitions) {
+      this.stack.push({ page, props });
+      return true;
+    }
+    await this.transition();
     this.stack.push({ page, props });
     return true;
   }
@@ -21,9 +45,15 @@ export class FakeAppNav extends AppNav {
     return true;
   }
 
+  /** Like the real stack, refuses to take away the root. */
   override async pop(): Promise<boolean> {
     this.calls.push('pop');
-    return this.stack.pop() !== undefined;
+    await this.transition();
+    if (this.stack.length < 2) {
+      throw new Error('the stack keeps its root');
+    }
+    this.stack.pop();
+    return true;
   }
 
   override async canGoBack(): Promise<boolean> {

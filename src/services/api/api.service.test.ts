@@ -90,6 +90,29 @@ describe('ApiService transport', () => {
     await expect(answer).resolves.toEqual({ errcode: 14005, errmsg: 'bad password' });
   });
 
+  it.each([
+    [{ errcode: '' }, 10000],
+    [{ errcode: ' ' }, 10000],
+    [{ errcode: ' 0' }, 10000],
+    [{ errcode: null, data: { uid: 1 } }, 10000],
+    [{ data: { uid: 1 } }, 10000],
+    [{ errcode: 0.5 }, 10000],
+    [{ errcode: '1e3' }, 10000],
+    [{ errcode: true }, 10000],
+    [{ errcode: '0', data: { uid: 1 } }, 0],
+    [{ errcode: '14005' }, 14005],
+    [{ errcode: -3 }, -3],
+  ])('takes the JSON object %o as the one answer, with errcode %s', async (body, errcode) => {
+    const { answer, request } = await firstAttempt();
+    request.flush(JSON.stringify(body));
+    const result = await answer;
+    expect(result.errcode).toBe(errcode);
+    if (errcode !== 0) {
+      expect(result.data).toBeUndefined();
+    }
+    // No second attempt: http.verify() in afterEach fails on an unanswered one.
+  });
+
   it('sends nothing when a required field is missing', async () => {
     const answer = api.vpnConnect({ uid: '1', platform: 'mobile' } as Parameters<
       ApiService['vpnConnect']

@@ -26,9 +26,32 @@ class AttemptFailed extends Error {
   }
 }
 
+/** A whole number, or a text of digits standing for one. */
+const DIGITS = /^[0-9]+$/;
+
 /**
- * Only a JSON object with a numeric `errcode` is an answer: an array, a bare
- * value or an HTML page would make every caller's `errcode` branch misread it.
+ * The answer's result code as a whole number, or undefined when it has none
+ * that is one. `Number` alone would read "" and " " as 0, a success.
+ */
+export function resultCodeOf(errcode: unknown): number | undefined {
+  if (typeof errcode === 'number') {
+    return Number.isSafeInteger(errcode) ? errcode : undefined;
+  }
+  if (typeof errcode === 'string' && DIGITS.test(errcode)) {
+    const code = Number(errcode);
+    return Number.isSafeInteger(code) ? code : undefined;
+  }
+  return undefined;
+}
+
+/**
+ * A JSON object is the answer of this attempt, whatever it says: the service
+ * has acted on the request, and sending it again would only be refused as a
+ * replayed nonce. An array, a bare value or an HTML page is no answer.
+ *
+ * Without a usable result code the answer cannot be a success: it is
+ * delivered with the general failure code, and without a payload that no
+ * caller may read.
  */
 function parseAnswer(status: number, body: string | null): ApiResult {
   let parsed: unknown;
@@ -41,10 +64,10 @@ function parseAnswer(status: number, body: string | null): ApiResult {
     throw new AttemptFailed(status);
   }
   const answer = parsed as Record<string, unknown>;
-  const errcode =
-    typeof answer['errcode'] === 'string' ? Number(answer['errcode']) : answer['errcode'];
-  if (typeof errcode !== 'number' || !Number.isFinite(errcode)) {
-    throw new AttemptFailed(status);
+  const errcode = resultCodeOf(answer['errcode']);
+  if (errcode === undefined) {
+    const { data: _unread, ...rest } = answer;
+    return { ...rest, errcode: REQUEST_FAILED.errcode } as ApiResult;
   }
   return { ...answer, errcode } as ApiResult;
 }

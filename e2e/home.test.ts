@@ -11,11 +11,6 @@ const CONNECT_PATH = '/client/vpn/connect';
 const EN = JSON.parse(
   readFileSync(join(REPOSITORY_ROOT, 'src', 'assets', 'i18n', 'en.json'), 'utf8'),
 ) as Record<string, string>;
-/** The product list is pushed from the alert only once the client has that screen. */
-const HAS_PRODUCT_LIST = readFileSync(
-  join(REPOSITORY_ROOT, 'src', 'pages', 'pages.ts'),
-  'utf8',
-).includes('productList:');
 
 test.use({ locale: 'en-US' });
 
@@ -132,10 +127,8 @@ test.describe('home screen of a user whose period has ended', () => {
 
     await alert.locator('button', { hasText: 'Ok' }).click();
     await expect(alert).toHaveCount(0);
-    if (HAS_PRODUCT_LIST) {
-      await expect(page.locator('page-product-list')).toBeVisible();
-    } else {
-      await expect(status(page)).toHaveText(EN['CONNECT_READY_TEXT'] ?? '');
-    }
+    // The client has no product list yet: Ok leaves the user on the home screen, ready.
+    await expect(status(page)).toHaveText(EN['CONNECT_READY_TEXT'] ?? '');
+    await expect(page.locator('page-product-list')).toHaveCount(0);
   });
 });

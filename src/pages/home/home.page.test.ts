@@ -5,7 +5,7 @@ import { BUILD_SETTINGS } from '../../services/build-settings';
 import { TunnelCode } from '../../platform/tunnel/tunnel';
 import { REQUEST_FAILED } from '../../services/api/api-catalogue';
 import type { ApiResult, ProxyConfig, VpnConnectData } from '../../services/api/api-types';
-import { AppNav, type PageLoader } from '../../services/app-nav';
+import { AppNav } from '../../services/app-nav';
 import { VpnService } from '../../services/vpn.service';
 import { FakeApiService, provideFakeApi, type HeldAnswer } from '../../testing/fake-api';
 import { FakeAppNav } from '../../testing/fake-app-nav';
@@ -15,7 +15,8 @@ import { FakeTunnel, type HeldCall } from '../../testing/fake-tunnel';
 import { alerts, element, removeOverlays, textOf } from '../../testing/ionic-dom';
 import { configureClientTestBed } from '../../testing/test-bed';
 import { PAGES } from '../pages';
-import { EXPIRY_RETRY_MS, HomePage } from './home.page';
+import { HomePage } from './home.page';
+import { EXPIRY_RETRY_MS } from './service-period';
 
 const UID = '1001';
 const PROXY: ProxyConfig = {
@@ -584,10 +585,63 @@ describe('HomePage journeys', () => {
     },
   );
 
+  it('shows the alert again when the period-ended answer comes while the last one is closing', async () => {
+    const screen = await open();
+    await screen.connect('c-1');
+    screen.api.answerNext('vpnConnect', { errcode: 11002 }, { errcode: 11002 });
+    await screen.report(TunnelCode.Reconnecting);
+    const first = await shownAlert();
+    await vi.waitFor(() => expect(presented.has(first)).toBe(true));
+    // On a phone the alert takes a moment to leave: hold its "gone" until the test says.
+    let leaving = true;
+    let gone!: () => void;
+    const left = new Promise<void>((resolve) => (gone = resolve));
+    const holdGone = (event: Event) => {
+      if (leaving && event.target === first) {
+        event.stopImmediatePropagation();
+        void left.then(() => {
+          leaving = false;
+          first.dispatchEvent(new CustomEvent('ionAlertDidDismiss', { detail: {} }));
+        });
+      }
+    };
+    document.addEventListener('ionAlertDidDismiss', holdGone, true);
+    try {
+      // The tunnel asks for a fresh connection once the screen has taken the
+      // closing as "Cancel", while the alert is still leaving.
+      void first.onWillDismiss().then(() => screen.tunnel.report(TunnelCode.Reconnecting));
+      buttonsOf(first)
+        .find((button) => button.textContent?.trim() === 'Cancel')
+        ?.click();
+      await vi.waitFor(() => expect(screen.api.sent('vpnConnect')).toHaveLength(3));
+      await settle(screen.fixture);
+      gone();
+      await vi.waitFor(() => expect(document.querySelectorAll('ion-alert')).toHaveLength(1));
+      await vi.waitFor(() => expect(screen.page.alertInstance).not.toBe(first));
+    } finally {
+      document.removeEventListener('ionAlertDidDismiss', holdGone, true);
+    }
+    const second = screen.page.alertInstance as HTMLIonAlertElement;
+    expect(second).not.toBe(first);
+    expect(screen.state()).toBe(2);
+    await close(screen, second, 'Ok');
+    expect(screen.state()).toBe(0);
+  });
+
+  it('reports a connection that is issued after the screen has gone, and starts no tunnel', async () => {
+    const screen = await open();
+    const held = await screen.holdConnect();
+    screen.fixture.destroy();
+    await screen.answer(held, connected('c-7'));
+    expect(screen.api.sent('vpnDisconnect')).toEqual([
+      { uid: UID, platform: 'mobile', conId: 'c-7' },
+    ]);
+    expect(screen.tunnel.calls.filter((call) => call.startsWith('start'))).toEqual([]);
+  });
+
   it('opens the product list on Ok once the client has one', async () => {
     const productList = () => Promise.resolve(HomePage);
-    const registry = PAGES as Partial<Record<string, PageLoader>>;
-    registry['productList'] = productList;
+    PAGES.productList = productList;
     try {
       const screen = await open();
       screen.api.answerNext('vpnConnect', { errcode: 11002 });
@@ -595,7 +649,7 @@ describe('HomePage journeys', () => {
       await close(screen, await shownAlert(), 'Ok');
       expect(screen.nav.stack).toEqual([{ page: productList, props: undefined }]);
     } finally {
-      delete registry['productList'];
+      PAGES.productList = undefined;
     }
   });
 

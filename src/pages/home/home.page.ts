@@ -17,13 +17,13 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { location, scanOutline } from 'ionicons/icons';
-import { BUILD_SETTINGS, PRODUCT_NAME } from '../../services/build-settings';
 import { AppInfo } from '../../platform/app-info/app-info';
 import { AppLifecycle } from '../../platform/app-lifecycle/app-lifecycle';
 import { BackgroundMode } from '../../platform/background-mode/background-mode';
 import { SystemBrowser } from '../../platform/system-browser/system-browser';
-import type { TunnelConfig } from '../../platform/tunnel/tunnel';
+import type { ConnectionId, TunnelConfig } from '../../platform/tunnel/tunnel';
 import { Vibration } from '../../platform/vibration/vibration';
+import { AlertSlot } from '../../services/alert-slot';
 import type {
   ApiResult,
   ProxyConfig,
@@ -33,57 +33,20 @@ import type {
 } from '../../services/api/api-types';
 import { ApiService } from '../../services/api/api.service';
 import { RESULT_CODES } from '../../services/api/result-codes';
-import { AppNav, type PageLoader } from '../../services/app-nav';
+import { AppNav } from '../../services/app-nav';
+import { BUILD_SETTINGS, PRODUCT_NAME } from '../../services/build-settings';
 import { EventBus } from '../../services/event-bus';
 import { Overlays } from '../../services/overlays';
 import { Session } from '../../services/session';
 import { Utils } from '../../services/utils';
 import { VpnService } from '../../services/vpn.service';
 import { PAGES } from '../pages';
+import { HomeState, PICTURES, STATUS_TEXT_KEYS, lookOf, type ClassSet } from './home-state';
+import { ServicePeriod } from './service-period';
 
-/** The screen's states: the tunnel controller's 0 to 3, and 4 while this screen stops the tunnel. */
-export const HomeState = {
-  Ready: 0,
-  Connected: 1,
-  Connecting: 2,
-  InBetween: 3,
-  Disconnecting: 4,
-} as const;
-
-export const EXPIRY_RETRY_MS = 5000;
 export const VIBRATION_MS = 300;
 /** The role of the service-stopped alert's "Ok"; any other way of closing it counts as "Cancel". */
 export const ALERT_OK_ROLE = 'confirm';
-
-const STATUS_TEXT_KEYS: Readonly<Record<number, string>> = {
-  [HomeState.Ready]: 'CONNECT_READY_TEXT',
-  [HomeState.Connected]: 'CONNECT_OK_TEXT',
-  [HomeState.Connecting]: 'CONNECT_PROCESS_TEXT',
-  [HomeState.InBetween]: 'CONNECT_PROCESS_TEXT',
-  [HomeState.Disconnecting]: 'CONNECT_STOPING_TEXT',
-};
-
-type ClassSet = Readonly<Record<string, boolean>>;
-
-/** The states in which a press acts; in the others the button is locked. */
-const SETTLED_STATES: ReadonlySet<number> = new Set([HomeState.Ready, HomeState.Connected]);
-
-const LOOKS: Readonly<Record<number, 'normal' | 'connected'>> = {
-  [HomeState.Ready]: 'normal',
-  [HomeState.Connected]: 'connected',
-};
-
-const BUTTONS = 'assets/buttons/';
-const PICTURES = {
-  normal: { from: `${BUTTONS}normal.svg`, to: undefined },
-  connected: { from: `${BUTTONS}connected-from.svg`, to: `${BUTTONS}connected-to.svg` },
-  processing: { from: `${BUTTONS}process-from.svg`, to: `${BUTTONS}process-to.svg` },
-} as const;
-
-/** Pages of other parts of the client are pushed once the registry has them. */
-function registeredPage(name: string): PageLoader | undefined {
-  return (PAGES as Partial<Record<string, PageLoader>>)[name];
-}
 
 /** The answer as logged: never the proxy password. */
 function loggable(answer: ApiResult<VpnConnectData>): string {
@@ -131,25 +94,26 @@ export class HomePage {
   protected readonly productName = PRODUCT_NAME;
   protected readonly statusId = `ks-status-${++instances}`;
   /** Unset until the scan screen is part of the client: the QR button is then shown disabled. */
-  protected readonly scanPage = registeredPage('scan');
+  protected readonly scanPage = PAGES.scan;
 
   readonly vpnConnectionStatus = signal<number>(HomeState.Ready);
   /** True while the state is 2, 3 or 4: a press then does nothing. */
-  readonly btnIsClick = computed(() => !SETTLED_STATES.has(this.vpnConnectionStatus()));
+  readonly btnIsClick = computed(() => lookOf(this.vpnConnectionStatus()).locked);
   /** The look follows the state at once; only its text waits for the catalogue. */
-  private readonly look = computed(() => LOOKS[this.vpnConnectionStatus()] ?? 'processing');
+  private readonly look = computed(() => lookOf(this.vpnConnectionStatus()).look);
   readonly btnStatusClass = computed<ClassSet>(() => ({ [`btn-${this.look()}`]: true }));
   readonly textStatusClass = computed<ClassSet>(() => ({ [`status-${this.look()}`]: true }));
   /** Catalogue text with simple markup, bound as sanitised HTML. */
   readonly conStatusText = signal('');
-  readonly serviceStopDate = signal('0000-00-00');
+  private readonly period = new ServicePeriod(() => this.fetchServiceStopDate());
+  readonly serviceStopDate = this.period.date;
   readonly CurrentVersion = signal('');
   platform: string | undefined;
   uid: Uid | undefined;
   /** The connection this screen obtained with its own last successful connect request. */
-  conId: string | number | undefined;
+  conId: ConnectionId | undefined;
   serverInfo: ProxyConfig | undefined;
-  alertInstance: HTMLIonAlertElement | undefined;
+  private readonly serviceStopAlert = new AlertSlot();
 
   /** The pictures of the connect button: one still picture, or two shown in turn. */
   protected readonly picture = computed(() => PICTURES[this.look()]);
@@ -159,23 +123,18 @@ export class HomePage {
   private destroyed = false;
   /** Connect and disconnect sequences of this screen still running. */
   private sequences = 0;
-  private alertOpening = false;
   private textRequest = 0;
-  private expiryFetch = 0;
-  private expiryRetry: ReturnType<typeof setTimeout> | undefined;
 
   constructor() {
     addIcons({ location, 'scan-outline': scanOutline });
-    const destroyRef = inject(DestroyRef);
     const stopResume = this.lifecycle.onResume(() => this.initService());
     const stopListening = this.vpnServerListen();
-    destroyRef.onDestroy(() => {
+    inject(DestroyRef).onDestroy(() => {
       this.destroyed = true;
       stopResume();
       stopListening();
-      clearTimeout(this.expiryRetry);
-      this.expiryRetry = undefined;
-      void this.alertInstance?.dismiss().catch(() => undefined);
+      this.period.end();
+      this.serviceStopAlert.end();
     });
     const version = this.appInfo
       .getVersionName()
@@ -189,15 +148,16 @@ export class HomePage {
     );
   }
 
+  get alertInstance(): HTMLIonAlertElement | undefined {
+    return this.serviceStopAlert.current;
+  }
+
   /** Ionic: the screen is about to become the active one (first display and every return). */
   ionViewWillEnter(): void {
     this.initService();
   }
 
   initService(): void {
-    if (this.destroyed) {
-      return;
-    }
     void this.vpn.getConnectionStatus().then((status) => {
       // While this screen's own connect or stop runs, the tunnel has not
       // settled yet: its answer would show "ready" in the middle of a connect.
@@ -205,41 +165,22 @@ export class HomePage {
         this.setConnectStatus(status);
       }
     });
-    void this.setUserServiceDate();
+    this.setUserServiceDate();
   }
 
-  /**
-   * One fetch chain at a time: a new trigger replaces a pending repetition,
-   * so resumes while the service is unreachable do not pile up loops.
-   */
-  async setUserServiceDate(): Promise<void> {
-    clearTimeout(this.expiryRetry);
-    this.expiryRetry = undefined;
-    const fetch = ++this.expiryFetch;
+  setUserServiceDate(): void {
+    void this.period.refresh();
+  }
+
+  private async fetchServiceStopDate(): Promise<string | undefined> {
     const [platform, uid] = await Promise.all([this.utils.getPlatform(), this.session.storedUid()]);
-    if (this.destroyed || fetch !== this.expiryFetch) {
-      return;
-    }
     const answer = await this.api.getUserExpired({ uid: uid ?? null, platform });
-    if (this.destroyed || fetch !== this.expiryFetch) {
-      return;
-    }
     const date = answer.errcode === 0 ? answer.data?.expireDate?.date : undefined;
-    if (typeof date === 'string') {
-      this.serviceStopDate.set(date);
-      return;
-    }
-    this.expiryRetry = setTimeout(() => {
-      this.expiryRetry = undefined;
-      void this.setUserServiceDate();
-    }, EXPIRY_RETRY_MS);
+    return typeof date === 'string' ? date : undefined;
   }
 
   vpnServerListen(): () => void {
     return this.events.subscribe('vpnConnectionStatus', (code) => {
-      if (this.destroyed) {
-        return;
-      }
       this.setConnectStatus(code);
       if (code === HomeState.Ready) {
         void this.stopService();
@@ -265,9 +206,6 @@ export class HomePage {
     try {
       await this.creation;
       const os = await this.utils.getOS();
-      if (this.destroyed) {
-        return;
-      }
       if (this.uid === undefined) {
         // What the API client would answer for the missing field, without a request.
         this.setConnectStatus(HomeState.Ready);
@@ -283,16 +221,16 @@ export class HomePage {
       };
       console.info(JSON.stringify(request));
       const answer = await this.api.vpnConnect(request);
-      if (this.destroyed) {
-        return;
-      }
       console.info(loggable(answer));
-      const code = Number(answer.errcode);
-      if (code === 0 && answer.data?.config && answer.data.conId) {
-        await this.startTunnel(answer.data);
-      } else if (code === RESULT_CODES.vpnConnect.PERIOD_ENDED) {
+      const issued = answer.errcode === 0 ? answer.data : undefined;
+      if (this.destroyed) {
+        // Nobody will use or stop this connection: the service must not keep it.
+        this.reportEnd(issued?.conId);
+      } else if (issued?.config && issued.conId) {
+        await this.startTunnel(issued);
+      } else if (answer.errcode === RESULT_CODES.vpnConnect.PERIOD_ENDED) {
         void this.showServiceStopAlert();
-      } else if (code !== RESULT_CODES.vpnConnect.CONNECTION_PENDING) {
+      } else if (answer.errcode !== RESULT_CODES.vpnConnect.CONNECTION_PENDING) {
         this.setConnectStatus(HomeState.Ready);
       }
     } finally {
@@ -310,17 +248,16 @@ export class HomePage {
     try {
       await this.vpn.setConnectionParams(conId, this.tunnelConfig(config));
       if (this.destroyed) {
+        // Gone while the record was saved (a logout): no tunnel for nobody.
+        this.conId = undefined;
+        this.reportEnd(conId);
+        await this.vpn.disconnect();
         return;
       }
       await this.vpn.connect();
     } catch (error) {
       console.log('The tunnel could not be started:', String(error));
-      if (!this.destroyed) {
-        this.setConnectStatus(HomeState.Ready);
-      }
-      return;
-    }
-    if (this.destroyed) {
+      this.setConnectStatus(HomeState.Ready);
       return;
     }
     // The connected state arrives as status event 1.
@@ -351,18 +288,13 @@ export class HomePage {
       await this.vpn.disconnect();
     } catch {
       // The tunnel still runs: show what the controller knows rather than "ready".
-      const status = await this.vpn.getConnectionStatus();
-      if (!this.destroyed) {
-        this.setConnectStatus(status);
-      }
+      this.setConnectStatus(await this.vpn.getConnectionStatus());
       return;
     } finally {
       this.sequences--;
     }
-    if (!this.destroyed) {
-      // The ready state and the report follow from the tunnel's status event 0.
-      this.vibrate();
-    }
+    // The ready state and the report follow from the tunnel's status event 0.
+    this.vibrate();
   }
 
   /**
@@ -372,24 +304,29 @@ export class HomePage {
    */
   async stopService(): Promise<void> {
     const conId = this.conId;
-    if (conId === undefined || this.destroyed) {
-      return;
-    }
     this.conId = undefined;
     this.serverInfo = undefined;
     await this.creation;
-    if (this.destroyed) {
+    this.reportEnd(conId);
+  }
+
+  private reportEnd(conId: ConnectionId | undefined): void {
+    if (conId === undefined) {
       return;
     }
-    await this.api.vpnDisconnect({
-      // A held connection id came from a request with the user id.
+    // A held connection id came from a request with the user id.
+    void this.api.vpnDisconnect({
       uid: this.uid ?? null,
-      platform: this.platform ?? (await this.utils.getPlatform()),
+      platform: this.platform ?? 'mobile',
       conId,
     });
   }
 
+  /** A destroyed screen shows nothing: its status and text changes go nowhere. */
   setConnectStatus(code: number): void {
+    if (this.destroyed) {
+      return;
+    }
     this.vpnConnectionStatus.set(code);
     void this.initStyle(code);
   }
@@ -407,7 +344,9 @@ export class HomePage {
   }
 
   vibrate(): void {
-    this.vibration.vibrate(VIBRATION_MS).catch(() => undefined);
+    if (!this.destroyed) {
+      this.vibration.vibrate(VIBRATION_MS).catch(() => undefined);
+    }
   }
 
   onQrCodeScan(): void {
@@ -422,43 +361,27 @@ export class HomePage {
 
   /** At most one: a second period-ended answer while it is shown or opening adds none. */
   private async showServiceStopAlert(): Promise<void> {
-    if (this.alertInstance || this.alertOpening) {
-      return;
-    }
-    this.alertOpening = true;
     try {
-      const [header, message, alerts] = await Promise.all([
-        this.utils.getLang('ALERT_TITLE_SYSTEM'),
-        this.utils.getLang('ALERT_SERVICE_STOP'),
-        this.overlays.alerts(),
-      ]);
-      const alert = await alerts.create({
-        header,
-        message,
-        buttons: [
-          { text: 'Cancel', role: 'cancel' },
-          { text: 'Ok', role: ALERT_OK_ROLE },
-        ],
+      await this.serviceStopAlert.open(async () => {
+        const alert = await (
+          await this.overlays.alerts()
+        ).create({
+          header: await this.utils.getLang('ALERT_TITLE_SYSTEM'),
+          message: await this.utils.getLang('ALERT_SERVICE_STOP'),
+          buttons: [
+            { text: 'Cancel', role: 'cancel' },
+            { text: 'Ok', role: ALERT_OK_ROLE },
+          ],
+        });
+        // A tap beside the alert or the back key closes it as "Cancel" would:
+        // the screen must not stay locked in state 2.
+        void alert.onWillDismiss().then(({ role }) => this.onServiceStopClosed(role));
+        return alert;
       });
-      if (this.destroyed) {
-        return;
-      }
-      this.alertInstance = alert;
-      // A tap beside the alert or the back key closes it as "Cancel" would:
-      // the screen must not stay locked in state 2.
-      void alert.onWillDismiss().then(({ role }) => this.onServiceStopClosed(role));
-      void alert.onDidDismiss().then(() => {
-        if (this.alertInstance === alert) {
-          this.alertInstance = undefined;
-        }
-      });
-      await alert.present();
     } catch {
-      if (!this.destroyed && !this.alertInstance) {
+      if (!this.alertInstance) {
         this.setConnectStatus(HomeState.Ready);
       }
-    } finally {
-      this.alertOpening = false;
     }
   }
 
@@ -468,9 +391,8 @@ export class HomePage {
     }
     if (role === ALERT_OK_ROLE) {
       this.setConnectStatus(HomeState.Ready);
-      const productList = registeredPage('productList');
-      if (productList) {
-        void this.appNav.byTap.push(productList);
+      if (PAGES.productList) {
+        void this.appNav.byTap.push(PAGES.productList);
       }
     } else {
       void this.stopService();

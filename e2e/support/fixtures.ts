@@ -1,11 +1,20 @@
-import { test as base } from '@playwright/test';
+import { expect, test as base } from '@playwright/test';
 import { DevServiceClient } from './dev-service-client';
 import { harnessUrls } from './harness-env';
 import { seedKeyValueStore } from './key-value-store';
 
 export { expect } from '@playwright/test';
 
+/** What the page's own listener writes for a promise that nobody handled. */
+const UNHANDLED = '[unhandled rejection]';
+
 export interface HarnessFixtures {
+  /**
+   * Page errors and unhandled rejections seen so far; any left at the end
+   * fails the journey. (Angular's global listener swallows unhandled
+   * rejections, so the page reports them through a listener of its own.)
+   */
+  pageProblems: string[];
   /** The development service the client was built against. */
   service: DevServiceClient;
   /** Writes entries into the client's key-value store; call before opening the client. */
@@ -30,6 +39,34 @@ export const test = base.extend<HarnessFixtures>({
     await use(service);
     await service.clearFaults();
   },
+  pageProblems: [
+    async ({ page }, use) => {
+      const problems: string[] = [];
+      page.on('pageerror', (error) => problems.push(`page error: ${error.message}`));
+      page.on('console', (message) => {
+        const text = message.text();
+        // Angular's error handler writes "ERROR" and the error it caught.
+        if (
+          message.type() === 'error' &&
+          (text.startsWith(UNHANDLED) || text.startsWith('ERROR'))
+        ) {
+          problems.push(text);
+        }
+      });
+      await page.addInitScript((marker) => {
+        window.addEventListener('unhandledrejection', (event: PromiseRejectionEvent) => {
+          const reason: unknown = event.reason;
+          console.error(
+            marker,
+            reason instanceof Error ? (reason.stack ?? reason.message) : String(reason),
+          );
+        });
+      }, UNHANDLED);
+      await use(problems);
+      expect(problems, 'page errors and unhandled rejections').toEqual([]);
+    },
+    { auto: true },
+  ],
   seedStore: async ({ page, baseURL }, use) => {
     await use((entries) => seedKeyValueStore(page, baseURL ?? harnessUrls().clientUrl, entries));
   },

@@ -56,6 +56,24 @@ describe('AppRoot start-up', () => {
     expect(root.rootPage()).toBe(PAGES.login);
   });
 
+  it.each([
+    [1, ['setRoot', 'setRoot'], [PAGES.login]],
+    [2, ['setRoot', 'setRoot'], []],
+  ])(
+    'tries the first screen once more when its code fails to load %i time(s), then logs',
+    async (failures, calls, stack) => {
+      nav = new FakeAppNav();
+      nav.failNext('setRoot', failures);
+      fakes = configureClientTestBed({}, [{ provide: AppNav, useValue: nav }]);
+      const root = (await compileScreen(AppRoot)).componentInstance;
+      await root.started;
+      await vi.waitFor(() => expect(nav.calls).toEqual(calls));
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(nav.stack.map((entry) => entry.page)).toEqual(stack);
+      expect(log).toHaveBeenCalledTimes(failures === 2 ? 2 : 1);
+    },
+  );
+
   it('waits for the platform before choosing a screen', async () => {
     const lifecycle = new FakeAppLifecycle('android', false);
     const root = await start({ lifecycle });

@@ -103,9 +103,22 @@ export class AppRoot {
     void this.initSystem();
     const root = (await this.session.isLoggedIn()) ? PAGES.home : PAGES.login;
     this.rootPage.set(root);
-    void this.appNav.setRoot(root);
+    void this.showFirstScreen(root);
     this.setUpPush();
     setTimeout(() => void this.systemUi.hideSplash().catch(() => undefined), SPLASH_DELAY_MS);
+  }
+
+  /**
+   * A first screen whose code fails to load would leave a blank page: it is
+   * tried once more before the failure is left to the log.
+   */
+  private async showFirstScreen(root: PageLoader): Promise<void> {
+    try {
+      await this.appNav.setRoot(root);
+    } catch (error) {
+      console.log('The first screen could not be shown; trying once more:', error);
+      await this.appNav.logged(this.appNav.setRoot(root));
+    }
   }
 
   private async applyAndroidDisplay(): Promise<void> {

@@ -40,14 +40,20 @@ export class AppNav {
   };
 
   /**
-   * A tap has nobody to tell that its screen could not be loaded: the
-   * failure is logged and the user stays where they were, free to tap again.
+   * A navigation that nobody can be told about when it fails (its screen's
+   * code did not load): the failure is logged, the user stays where they
+   * were, and the promise resolves with undefined.
    */
-  private tap<T>(navigation: () => Promise<T>): Promise<T | undefined> {
-    return this.taps.run(navigation).catch((error: unknown) => {
+  logged<T>(navigation: Promise<T>): Promise<T | undefined> {
+    return navigation.catch((error: unknown) => {
       console.log('The navigation failed:', error);
       return undefined;
     });
+  }
+
+  /** A tap's navigation: guarded, and logged when it fails, so the user may tap again. */
+  private tap<T>(navigation: () => Promise<T>): Promise<T | undefined> {
+    return this.logged(this.taps.run(navigation));
   }
 
   attach(element: HTMLIonNavElement): void {

@@ -10,6 +10,20 @@ export class FakeAppNav extends AppNav {
   readonly calls: string[] = [];
   holdTransitions = false;
   private readonly transitions: (() => void)[] = [];
+  private readonly failing: string[] = [];
+
+  /** The next `count` calls of `method` reject, as when the screen's code cannot be loaded. */
+  failNext(method: 'push' | 'pop' | 'setRoot', count = 1): void {
+    this.failing.push(...Array<string>(count).fill(method));
+  }
+
+  private check(method: string): void {
+    const index = this.failing.indexOf(method);
+    if (index >= 0) {
+      this.failing.splice(index, 1);
+      throw new Error(`the screen could not be loaded (${method})`);
+    }
+  }
 
   override attach(): void {
     // The fake keeps its own stack; there is no element to drive.
@@ -30,6 +44,7 @@ export class FakeAppNav extends AppNav {
 
   override async push(page: PageLoader, props?: NavProps): Promise<boolean> {
     this.calls.push('push');
+    this.check('push');
     if (!this.holdTransitions) {
       this.stack.push({ page, props });
       return true;
@@ -41,6 +56,7 @@ export class FakeAppNav extends AppNav {
 
   override async setRoot(page: PageLoader, props?: NavProps): Promise<boolean> {
     this.calls.push('setRoot');
+    this.check('setRoot');
     this.stack.splice(0, this.stack.length, { page, props });
     return true;
   }
@@ -48,6 +64,7 @@ export class FakeAppNav extends AppNav {
   /** Like the real stack, refuses to take away the root. */
   override async pop(): Promise<boolean> {
     this.calls.push('pop');
+    this.check('pop');
     await this.transition();
     if (this.stack.length < 2) {
       throw new Error('the stack keeps its root');

@@ -66,7 +66,7 @@ export class CountryCodePage {
       await alertClosed(this.utils, 'ALERT_TITLE_SYSTEM', 'ALERT_READ_FAILD').catch(
         () => undefined,
       );
-      await this.appNav.pop();
+      await this.appNav.logged(this.appNav.pop());
     }
   }
 

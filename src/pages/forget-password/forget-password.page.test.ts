@@ -145,6 +145,19 @@ describe('ForgetPasswordPage', () => {
     expect(bed.store.data.size).toBe(0);
   });
 
+  it('stays put, logging it, when the login screen cannot be loaded after Ok', async () => {
+    await open();
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    bed.nav.failNext('setRoot');
+    bed.api.answerNext('userFindPassword', { errcode: 0 });
+    await fill('13800000000', '123456', 'newpass1');
+    const done = reset();
+    await vi.waitFor(() => expect(alerts()).toHaveLength(1));
+    await pressOk();
+    await expect(done).resolves.toBeUndefined();
+    expect(log).toHaveBeenCalledWith('The navigation failed:', expect.any(Error));
+  });
+
   it('shows the new password in clear text and hides it again', async () => {
     await open();
     const type = () => element<HTMLIonInputElement>(fixture, 'ion-input[name="password"]').type;

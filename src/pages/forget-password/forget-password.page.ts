@@ -23,7 +23,7 @@ import { PAGES } from '../pages';
 import { BackButton } from '../shared/back-button';
 import { FROM_FORGET_PASSWORD, type CountryEntry } from '../shared/country';
 import { formValid } from '../shared/forms';
-import { alertClosed, alertOnly, toast } from '../shared/messages';
+import { alertOnly, alertThen, toast } from '../shared/messages';
 import { passwordProblem } from '../shared/password-rule';
 import { PASSWORD_HIDDEN, toggledPwdMode } from '../shared/password-visibility';
 import { CountryRow, smsAccountForm, type SmsAccountForm } from '../shared/sms-account-form';
@@ -105,8 +105,9 @@ export class ForgetPasswordPage implements OnInit {
       return;
     }
     if (answer.errcode === 0) {
-      await alertClosed(this.utils, 'ALERT_TITLE_SYSTEM', 'ALERT_MODIFY_PASSWORD_OK');
-      await this.appNav.setRoot(PAGES.login);
+      await alertThen(this.utils, 'ALERT_TITLE_SYSTEM', 'ALERT_MODIFY_PASSWORD_OK', () =>
+        this.appNav.logged(this.appNav.setRoot(PAGES.login)),
+      );
       return;
     }
     alertOnly(this.utils, 'ALERT_TITLE_SYSTEM', failureMessage('userFindPassword', answer.errcode));

@@ -143,6 +143,17 @@ describe('LoginPage', () => {
     expect(bed.api.sent('userLogin')).toHaveLength(2);
   });
 
+  it('stays on the screen, logging it, when the home screen cannot be loaded', async () => {
+    await open();
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    bed.nav.failNext('setRoot');
+    bed.api.answerNext('userLogin', { errcode: 0, data: { uid: 42 } });
+    await fill('alice', 'secret1');
+    await expect(tapLogin()).resolves.toBeUndefined();
+    expect(log).toHaveBeenCalledWith('The navigation failed:', expect.any(Error));
+    expect(fixture.componentInstance.submitted()).toBe(false);
+  });
+
   it('closes the overlay and shows nothing when a step fails', async () => {
     await open();
     vi.spyOn(bed.api, 'userLogin').mockRejectedValue(new Error('broken'));

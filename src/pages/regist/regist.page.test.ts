@@ -252,6 +252,19 @@ describe('RegistPage', () => {
       expect(bed.nav.stack.map((s) => s.page)).toEqual([PAGES.home]);
     });
 
+    it('stays put, logging it, when the home screen cannot be loaded after "Register success"', async () => {
+      await open();
+      const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+      bed.nav.failNext('setRoot');
+      bed.api.answerNext('userLogin', { errcode: 0, data: { uid: 'u-7' } });
+      await fill(TYPED.mobile, TYPED.code, TYPED.password);
+      const done = signUp();
+      await vi.waitFor(() => expect(alerts()).toHaveLength(1));
+      await pressOk();
+      await expect(done).resolves.toBeUndefined();
+      expect(log).toHaveBeenCalledWith('The navigation failed:', expect.any(Error));
+    });
+
     it('when the automatic login fails, says "Register success" and goes back to the login screen storing nothing', async () => {
       await open();
       bed.api.answerNext('userLogin', { errcode: 10000 });

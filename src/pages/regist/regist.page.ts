@@ -24,7 +24,7 @@ import { PAGES } from '../pages';
 import { BackButton } from '../shared/back-button';
 import type { CountryEntry } from '../shared/country';
 import { formValid } from '../shared/forms';
-import { alertClosed, alertOnly, toast } from '../shared/messages';
+import { alertOnly, alertThen, toast } from '../shared/messages';
 import { passwordProblem } from '../shared/password-rule';
 import { PASSWORD_HIDDEN, toggledPwdMode } from '../shared/password-visibility';
 import { enterHome } from '../shared/session';
@@ -160,11 +160,10 @@ export class RegistPage implements OnInit {
       .userLogin({ account, password, platform, lang })
       .catch(() => undefined);
     const uid = login?.errcode === 0 ? uidOf(login.data) : undefined;
-    await alertClosed(this.utils, 'ALERT_TITLE_SYSTEM', 'ALERT_REGIST_OK');
-    if (uid !== undefined) {
-      await enterHome(this.session, this.appNav, uid);
-    } else {
-      await this.appNav.pop();
-    }
+    await alertThen(this.utils, 'ALERT_TITLE_SYSTEM', 'ALERT_REGIST_OK', () =>
+      uid !== undefined
+        ? enterHome(this.session, this.appNav, uid)
+        : this.appNav.logged(this.appNav.pop()),
+    );
   }
 }

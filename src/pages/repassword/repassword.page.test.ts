@@ -111,6 +111,20 @@ describe('RepasswordPage', () => {
     expect(Object.fromEntries(bed.store.data)).toEqual(LOGGED_IN);
   });
 
+  it('stays put, logging it, when the home screen cannot be loaded after Ok', async () => {
+    await open();
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    bed.nav.failNext('setRoot');
+    bed.api.answerNext('userEditPassword', { errcode: 0 });
+    await fill('old-pass1', 'new-pass1', 'new-pass1');
+    const done = change();
+    await vi.waitFor(() => expect(alerts()).toHaveLength(1));
+    await pressOk();
+    await expect(done).resolves.toBeUndefined();
+    expect(log).toHaveBeenCalledWith('The navigation failed:', expect.any(Error));
+    expect(fixture.componentInstance.submitted()).toBe(false);
+  });
+
   it('a tap before the user id has been read waits for it', async () => {
     let release!: (uid: string) => void;
     bed = configureAccountsTestBed({ stored: LOGGED_IN });

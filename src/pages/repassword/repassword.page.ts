@@ -20,7 +20,7 @@ import { Utils } from '../../services/utils';
 import { PAGES } from '../pages';
 import { BackButton } from '../shared/back-button';
 import { formValid, requiredText } from '../shared/forms';
-import { alertClosed, alertOnly, toast, type MessageRef } from '../shared/messages';
+import { alertOnly, alertThen, toast, type MessageRef } from '../shared/messages';
 import { compositionProblem, lengthProblem } from '../shared/password-rule';
 
 const NOT_THE_SAME: MessageRef = { key: 'HINT_PASSWORD_INVALID' };
@@ -109,8 +109,9 @@ export class RepasswordPage {
     }
     const answer = outcome;
     if (answer.errcode === 0) {
-      await alertClosed(this.utils, 'ALERT_TITLE_SYSTEM', 'ALERT_MODIFY_PASSWORD_OK');
-      await this.appNav.setRoot(PAGES.home);
+      await alertThen(this.utils, 'ALERT_TITLE_SYSTEM', 'ALERT_MODIFY_PASSWORD_OK', () =>
+        this.appNav.logged(this.appNav.setRoot(PAGES.home)),
+      );
       return;
     }
     alertOnly(this.utils, 'ALERT_TITLE_SYSTEM', failureMessage('userEditPassword', answer.errcode));

@@ -26,6 +26,22 @@ export async function alertClosed(
   await alert.onDidDismiss();
 }
 
+/**
+ * The alert, then `next` once it has been closed; never rejects. What follows
+ * a success still happens when the alert itself cannot be shown.
+ */
+export async function alertThen(
+  utils: Utils,
+  titleKey: string,
+  messageKey: string,
+  next: () => Promise<unknown>,
+): Promise<void> {
+  await alertClosed(utils, titleKey, messageKey).catch((error: unknown) =>
+    console.log('The alert could not be shown:', error),
+  );
+  await next();
+}
+
 /** An alert whose closing nothing waits for. */
 export function alertOnly(utils: Utils, titleKey: string, messageKey: string): void {
   alertClosed(utils, titleKey, messageKey).catch(() => undefined);

@@ -263,15 +263,18 @@ describe('AppRoot start-up', () => {
     expect(root.rootPage()).toBe(PAGES.login);
   });
 
-  it('sets the back-button text once, from the first answer', async () => {
-    const root = await start({ device: new FakeDeviceInfo('en-US') });
+  it.each([
+    ['en-US', 'Back'],
+    ['ja-JP', '戻る'],
+    ['ko-KR', '뒤로'],
+  ])('on a phone in %s the back button reads %s for the whole run', async (locale, text) => {
+    const root = await start({ device: new FakeDeviceInfo(locale) });
     await root.started;
     const look = TestBed.inject(ToolkitLook);
-    await vi.waitFor(() => expect(look.backButtonText()).toBeDefined());
-    const first = look.backButtonText();
-    expect(['Back', '뒤로']).toContain(first);
+    await vi.waitFor(() => expect(look.backButtonText()).toBe(text));
+    (fakes.device as FakeDeviceInfo).lang = 'fr-FR';
     root.initTranslate();
     await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(look.backButtonText()).toBe(first);
+    expect(look.backButtonText()).toBe(text);
   });
 });

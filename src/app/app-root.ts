@@ -137,12 +137,13 @@ export class AppRoot {
   initTranslate(): void {
     this.translate.setFallbackLang('ko').subscribe({ error: () => undefined });
     void this.utils.getLangCode().then((code) => {
-      this.translate.use(code).subscribe({ error: () => undefined });
-    });
-    // Asked before the language in use is known: the first answer is kept for the run.
-    this.translate.get('BACK_BUTTON_TEXT').subscribe({
-      next: (text: unknown) => this.look.setBackButtonTextOnce(String(text)),
-      error: () => undefined,
+      // The back button speaks the language in use, not whichever catalogue
+      // happens to answer first; it keeps that text for the run.
+      this.translate.use(code).subscribe({
+        next: () =>
+          this.look.setBackButtonTextOnce(String(this.translate.instant('BACK_BUTTON_TEXT'))),
+        error: () => undefined,
+      });
     });
   }
 

@@ -7,6 +7,13 @@ const config: CapacitorConfig = {
   plugins: {
     // Start-up hides the splash itself, once the first screen has been chosen.
     SplashScreen: { launchAutoHide: false },
+    // In the app the page's origin is https://localhost (Android) or
+    // capacitor://localhost (iOS), so every API call would be cross-origin.
+    // The native HTTP layer takes over fetch and XMLHttpRequest instead: the
+    // service needs no cross-origin headers, and the form body (a string)
+    // is passed through as it is. The 10-second time-out and the single
+    // retry stay the client's own: an abort ends the attempt on the page.
+    CapacitorHttp: { enabled: true },
   },
 };
 

@@ -9,6 +9,11 @@ import { initialize, type IonicConfig } from '@ionic/core/components';
  * and the router's input binding, which pull both overlays and the whole
  * Angular router into the first download although the client has no router
  * and opens neither overlay.
+ *
+ * Measured on the production build (Ionic 9.0, Angular 21.2): with the
+ * toolkit's `provideIonicAngular` the first download is 566.8 kB raw /
+ * 165.7 kB transferred, with this one 414.2 kB / 129.2 kB. Should an
+ * upgrade make the two equal, the toolkit's own provider can come back.
  */
 export function provideToolkit(config: IonicConfig & { useSetInputAPI?: boolean } = {}) {
   return makeEnvironmentProviders([

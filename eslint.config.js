@@ -127,7 +127,14 @@ module.exports = tseslint.config(
     rules: {},
   },
   {
-    files: ['server/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.ts', 'scripts/**/*.ts', 'config/**/*.ts'],
+    files: [
+      'server/**/*.ts',
+      'e2e/**/*.ts',
+      'harness/**/*.ts',
+      'bench/**/*.ts',
+      'scripts/**/*.ts',
+      'config/**/*.ts',
+    ],
     rules: { '@angular-eslint/prefer-standalone': 'off' },
   },
 );

@@ -8,7 +8,7 @@
 import { cpus } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
-import { REPOSITORY_ROOT } from '../e2e/support/processes';
+import { REPOSITORY_ROOT } from '../harness/processes';
 import { BenchContext } from './lib/context';
 import { FIGURES } from './lib/figures/index';
 import { formatReport, writeReport, type BenchReport } from './lib/report';

@@ -1,10 +1,10 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
-import type { DevServiceClient, SmsPurpose } from './support/dev-service-client';
+import type { DevServiceClient, SmsPurpose } from '../harness/dev-service-client';
 import { expect, test } from './support/fixtures';
-import { STORE_DATABASE, STORE_OBJECT_STORE, readKeyValueStore } from './support/key-value-store';
-import { REPOSITORY_ROOT } from './support/processes';
+import { STORE_DATABASE, STORE_OBJECT_STORE, readKeyValueStore } from '../harness/key-value-store';
+import { REPOSITORY_ROOT } from '../harness/processes';
 
 type Lang = 'ko' | 'en' | 'ja';
 

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, test } from './support/fixtures';
-import { REPOSITORY_ROOT } from './support/processes';
+import { REPOSITORY_ROOT } from '../harness/processes';
 
 function catalogue(lang: 'ko' | 'en' | 'ja'): Record<string, string> {
   const file = join(REPOSITORY_ROOT, 'src', 'assets', 'i18n', `${lang}.json`);

@@ -2,10 +2,10 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page, Response } from '@playwright/test';
 import { DEMO_USER, EXPIRED_USER } from '../server/src/demo-data';
-import type { ServiceConnection } from './support/dev-service-client';
+import type { ServiceConnection } from '../harness/dev-service-client';
 import { expect, test } from './support/fixtures';
-import { readKeyValueStore } from './support/key-value-store';
-import { REPOSITORY_ROOT } from './support/processes';
+import { readKeyValueStore } from '../harness/key-value-store';
+import { REPOSITORY_ROOT } from '../harness/processes';
 
 const CONNECT_PATH = '/client/vpn/connect';
 const EN = JSON.parse(

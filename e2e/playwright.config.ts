@@ -1,5 +1,5 @@
 import { defineConfig } from '@playwright/test';
-import { CHROMIUM_ARGS, PHONE, chromiumPath } from './support/chromium';
+import { CHROMIUM_ARGS, PHONE, chromiumPath } from '../harness/chromium';
 
 /**
  * Journeys through the built client against the development service. The

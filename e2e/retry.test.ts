@@ -1,6 +1,6 @@
 import type { Request } from '@playwright/test';
 import { DEMO_USER } from '../server/src/demo-data';
-import type { FaultMode } from './support/dev-service-client';
+import type { FaultMode } from '../harness/dev-service-client';
 import { expect, test } from './support/fixtures';
 
 const EXPIRE_PATH = '/client/user/expire_date';

@@ -1,7 +1,7 @@
 import { DEMO_USER } from '../server/src/demo-data';
 import { ResultCode } from '../server/src/result-codes';
 import { expect, test } from './support/fixtures';
-import { signedFields, type WireValue } from './support/signing';
+import { signedFields, type WireValue } from '../harness/signing';
 
 const LOGIN_PATH = '/client/user/login';
 

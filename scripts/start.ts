@@ -18,7 +18,7 @@ import {
   startChild,
   waitUntilAnswering,
   type RunningChild,
-} from '../e2e/support/processes';
+} from '../harness/processes';
 
 const HOST = '127.0.0.1';
 /** The first development build of the client takes a while on a cold cache. */

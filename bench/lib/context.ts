@@ -1,10 +1,10 @@
 import { chromium, type Browser } from 'playwright-core';
 import { join } from 'node:path';
-import { CHROMIUM_ARGS, chromiumPath } from '../../e2e/support/chromium';
-import { buildClient } from '../../e2e/support/client-build';
-import { startDevService, type DevService } from '../../e2e/support/dev-service';
-import { NG_CLI, REPOSITORY_ROOT, developmentEnv, runToEnd } from '../../e2e/support/processes';
-import { serveStatic, type StaticServer } from '../../e2e/support/static-server';
+import { CHROMIUM_ARGS, chromiumPath } from '../../harness/chromium';
+import { buildClient } from '../../harness/client-build';
+import { startDevService, type DevService } from '../../harness/dev-service';
+import { NG_CLI, REPOSITORY_ROOT, developmentEnv, runToEnd } from '../../harness/processes';
+import { serveStatic, type StaticServer } from '../../harness/static-server';
 
 export const BASELINE_ROOT = join(REPOSITORY_ROOT, 'bench', 'baseline');
 

@@ -1,5 +1,5 @@
 import type { Browser, CDPSession, Page } from 'playwright-core';
-import { PHONE } from '../../e2e/support/chromium';
+import { PHONE } from '../../harness/chromium';
 
 /** A mid-range phone is about this much slower than this machine. */
 export const CPU_SLOWDOWN = 4;

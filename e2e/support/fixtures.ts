@@ -1,7 +1,7 @@
 import { expect, test as base } from '@playwright/test';
-import { DevServiceClient } from './dev-service-client';
+import { DevServiceClient } from '../../harness/dev-service-client';
 import { harnessUrls } from './harness-env';
-import { seedKeyValueStore } from './key-value-store';
+import { seedKeyValueStore } from '../../harness/key-value-store';
 
 export { expect } from '@playwright/test';
 

@@ -1,7 +1,7 @@
-import { buildClient, type ClientBuild } from './client-build';
-import { startDevService, type DevService } from './dev-service';
+import { buildClient, type ClientBuild } from '../../harness/client-build';
+import { startDevService, type DevService } from '../../harness/dev-service';
 import { CLIENT_URL_ENV, SERVICE_URL_ENV } from './harness-env';
-import { serveStatic, type StaticServer } from './static-server';
+import { serveStatic, type StaticServer } from '../../harness/static-server';
 
 /**
  * Starts the development service on a free port, builds the client against

@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { DEMO_USER } from '../../../server/src/demo-data';
-import { DevServiceClient } from '../../../e2e/support/dev-service-client';
-import { seedKeyValueStore } from '../../../e2e/support/key-value-store';
+import { DevServiceClient } from '../../../harness/dev-service-client';
+import { seedKeyValueStore } from '../../../harness/key-value-store';
 import { summarize, type Figure, type Measurement } from '../figure';
 import { onFreshPhone } from '../phone';
 

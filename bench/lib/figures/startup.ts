@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
-import { REPOSITORY_ROOT } from '../../../e2e/support/processes';
+import { REPOSITORY_ROOT } from '../../../harness/processes';
 import { compared, interleaved, type Figure } from '../figure';
 import { CPU_SLOWDOWN, onFreshPhone } from '../phone';
 

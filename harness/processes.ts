@@ -8,7 +8,7 @@ import { createServer } from 'node:net';
 import { join } from 'node:path';
 
 // __dirname, not import.meta: Playwright loads these files as CommonJS, tsx as either.
-export const REPOSITORY_ROOT = join(__dirname, '..', '..');
+export const REPOSITORY_ROOT = join(__dirname, '..');
 export const TSX_CLI = join(REPOSITORY_ROOT, 'node_modules', 'tsx', 'dist', 'cli.mjs');
 export const NG_CLI = join(REPOSITORY_ROOT, 'node_modules', '@angular', 'cli', 'bin', 'ng.js');
 

@@ -1,5 +1,5 @@
-import type { FaultMode } from '../../server/src/dev-routes';
-import type { SmsMessage, SmsPurpose } from '../../server/src/sms';
+import type { FaultMode } from '../server/src/dev-routes';
+import type { SmsMessage, SmsPurpose } from '../server/src/sms';
 import { formBody, signedFields, type WireValue } from './signing';
 
 export type { FaultMode, SmsMessage, SmsPurpose };

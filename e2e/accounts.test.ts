@@ -183,6 +183,26 @@ test.describe('accounts', () => {
     await expect(page.locator('page-login')).toBeVisible();
     await expect(page.locator('page-forget-password, page-country-code')).toHaveCount(0);
   });
+
+  test('a double tap opens one screen, and back still leads where it should', async ({ page }) => {
+    await page.goto('/');
+    await page.locator('page-login ion-button.regist').dblclick();
+    await expect(page.locator('page-regist')).toHaveCount(1);
+    await page.locator('page-regist ion-item.country').dblclick();
+    await expect(page.locator('page-country-code')).toHaveCount(1);
+    await page.locator('page-country-code button.country', { hasText: 'United States' }).dblclick();
+    await expect(page.locator('page-country-code')).toHaveCount(0);
+    await expect(page.locator('page-regist')).toHaveCount(1);
+    await page.locator('page-regist ks-back-button').dblclick();
+    await expect(page.locator('page-login')).toBeVisible();
+    await expect(page.locator('page-regist')).toHaveCount(0);
+
+    await page.locator('page-login .link').dblclick();
+    await expect(page.locator('page-forget-password')).toHaveCount(1);
+    await page.locator('page-forget-password ks-back-button').click();
+    await expect(page.locator('page-forget-password')).toHaveCount(0);
+    await expect(page.locator('page-login')).toBeVisible();
+  });
 });
 
 for (const [locale, lang, china] of [

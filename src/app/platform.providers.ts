@@ -11,6 +11,9 @@ import { BackgroundMode } from '../platform/background-mode/background-mode';
 import { BrowserBackgroundMode } from '../platform/background-mode/background-mode.browser';
 import { CapacitorBackgroundMode } from '../platform/background-mode/background-mode.capacitor';
 import { DeviceInfo, NavigatorDeviceInfo } from '../platform/device-info/device-info';
+import { EmailComposer } from '../platform/email/email';
+import { BrowserEmailComposer } from '../platform/email/email.browser';
+import { CapacitorEmailComposer } from '../platform/email/email.capacitor';
 import { KeyValueStore } from '../platform/key-value-store/key-value-store';
 import { IndexedDbKeyValueStore } from '../platform/key-value-store/key-value-store.indexeddb';
 import { PushMessaging } from '../platform/push/push-messaging';
@@ -60,6 +63,7 @@ export function platformProviders(
       { provide: Tunnel, useFactory: () => new CapacitorTunnel() },
       { provide: CredentialStore, useFactory: () => new SecureStorageCredentialStore() },
       { provide: Vibration, useFactory: () => new CapacitorVibration() },
+      { provide: EmailComposer, useFactory: () => new CapacitorEmailComposer() },
     ];
   }
   return [
@@ -89,5 +93,9 @@ export function platformProviders(
         new BrowserCredentialStore(new IndexedDbSecretVault(window.indexedDB), window.crypto),
     },
     { provide: Vibration, useFactory: () => new BrowserVibration(window.navigator) },
+    {
+      provide: EmailComposer,
+      useFactory: () => new BrowserEmailComposer(window.location, new DOMParser()),
+    },
   ];
 }

@@ -10,6 +10,7 @@ import {
   type BackgroundModeOptions,
 } from '../platform/background-mode/background-mode';
 import { DeviceInfo } from '../platform/device-info/device-info';
+import { EmailComposer } from '../platform/email/email';
 import { KeyValueStore } from '../platform/key-value-store/key-value-store';
 import { PlatformUnavailableError, type ListenerHandle } from '../platform/platform-error';
 import { PushMessaging, type PushData } from '../platform/push/push-messaging';
@@ -19,6 +20,7 @@ import { CredentialStore } from '../platform/credentials/credentials';
 import { Tunnel } from '../platform/tunnel/tunnel';
 import { Vibration } from '../platform/vibration/vibration';
 import { FakeCredentialStore } from './fake-credentials';
+import { FakeEmailComposer } from './fake-email';
 import { FakeKeyValueStore } from './fake-key-value-store';
 import { FakeTunnel } from './fake-tunnel';
 import { FakeVibration } from './fake-vibration';
@@ -210,6 +212,7 @@ export interface FakePlatform {
   tunnel: FakeTunnel;
   credentials: FakeCredentialStore;
   vibration: FakeVibration;
+  email: FakeEmailComposer;
 }
 
 export function fakePlatform(overrides: Partial<FakePlatform> = {}): FakePlatform {
@@ -225,6 +228,7 @@ export function fakePlatform(overrides: Partial<FakePlatform> = {}): FakePlatfor
     tunnel: new FakeTunnel(),
     credentials: new FakeCredentialStore(),
     vibration: new FakeVibration(),
+    email: new FakeEmailComposer(),
     ...overrides,
   };
 }
@@ -242,5 +246,6 @@ export function fakePlatformProviders(fakes: FakePlatform): Provider[] {
     { provide: Tunnel, useValue: fakes.tunnel },
     { provide: CredentialStore, useValue: fakes.credentials },
     { provide: Vibration, useValue: fakes.vibration },
+    { provide: EmailComposer, useValue: fakes.email },
   ];
 }

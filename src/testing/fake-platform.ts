@@ -10,7 +10,10 @@ import {
   type BackgroundModeOptions,
 } from '../platform/background-mode/background-mode';
 import { DeviceInfo } from '../platform/device-info/device-info';
+import { Downloader } from '../platform/downloader/downloader';
 import { EmailComposer } from '../platform/email/email';
+import { FileOpener } from '../platform/file-opener/file-opener';
+import { FileAccess } from '../platform/files/files';
 import { KeyValueStore } from '../platform/key-value-store/key-value-store';
 import { PlatformUnavailableError, type ListenerHandle } from '../platform/platform-error';
 import { PushMessaging, type PushData } from '../platform/push/push-messaging';
@@ -21,6 +24,7 @@ import { Tunnel } from '../platform/tunnel/tunnel';
 import { Vibration } from '../platform/vibration/vibration';
 import { FakeCredentialStore } from './fake-credentials';
 import { FakeEmailComposer } from './fake-email';
+import { FakeDownloader, FakeFileAccess, FakeFileOpener } from './fake-files';
 import { FakeKeyValueStore } from './fake-key-value-store';
 import { FakeTunnel } from './fake-tunnel';
 import { FakeVibration } from './fake-vibration';
@@ -213,9 +217,14 @@ export interface FakePlatform {
   credentials: FakeCredentialStore;
   vibration: FakeVibration;
   email: FakeEmailComposer;
+  files: FakeFileAccess;
+  /** Writes into `files`. */
+  downloader: FakeDownloader;
+  opener: FakeFileOpener;
 }
 
 export function fakePlatform(overrides: Partial<FakePlatform> = {}): FakePlatform {
+  const files = overrides.files ?? new FakeFileAccess();
   return {
     store: new FakeKeyValueStore(),
     lifecycle: new FakeAppLifecycle(),
@@ -229,6 +238,9 @@ export function fakePlatform(overrides: Partial<FakePlatform> = {}): FakePlatfor
     credentials: new FakeCredentialStore(),
     vibration: new FakeVibration(),
     email: new FakeEmailComposer(),
+    files,
+    downloader: new FakeDownloader(files),
+    opener: new FakeFileOpener(),
     ...overrides,
   };
 }
@@ -247,5 +259,8 @@ export function fakePlatformProviders(fakes: FakePlatform): Provider[] {
     { provide: CredentialStore, useValue: fakes.credentials },
     { provide: Vibration, useValue: fakes.vibration },
     { provide: EmailComposer, useValue: fakes.email },
+    { provide: FileAccess, useValue: fakes.files },
+    { provide: Downloader, useValue: fakes.downloader },
+    { provide: FileOpener, useValue: fakes.opener },
   ];
 }

@@ -23,8 +23,9 @@ export interface BuildSettings {
   readonly appVersionCode: number;
 }
 
-/** The product name users see: navigation bar, tunnel name, download title. */
-export const PRODUCT_NAME = 'Kestrune';
+// In a module of its own, free of the generated settings, for code that also
+// runs outside a build.
+export { PRODUCT_NAME } from './product';
 
 export const BUILD_SETTINGS = new InjectionToken<BuildSettings>('BUILD_SETTINGS', {
   providedIn: 'root',

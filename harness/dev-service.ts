@@ -24,7 +24,7 @@ export interface DevService {
  * in a fresh temporary folder, so a run never touches the developer's .data/.
  */
 export async function startDevService(
-  options: { onLine?: (line: string) => void } = {},
+  options: { onLine?: (line: string) => void; env?: Record<string, string> } = {},
 ): Promise<DevService> {
   const port = await freePort();
   const dataDir = await mkdtemp(join(tmpdir(), 'kestrune-service-'));
@@ -35,6 +35,7 @@ export async function startDevService(
     {
       cwd: REPOSITORY_ROOT,
       env: developmentEnv({
+        ...options.env,
         KESTRUNE_DEV_PORT: String(port),
         KESTRUNE_DEV_DB: join(dataDir, 'kestrune.sqlite'),
       }),

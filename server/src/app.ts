@@ -10,6 +10,7 @@ import { checkRequest } from './request-guard';
 import { fail, ResultCode, type ApiAnswer } from './result-codes';
 import { SmsCodes, type SmsMessage } from './sms';
 import { Store } from './store';
+import { clientRelease, installUpdateRoutes, UpdateChannel, type UpdateRelease } from './update';
 
 export interface ServerOptions {
   /** SQLite file; ":memory:" (the default) for tests. */
@@ -29,6 +30,8 @@ export interface ServerOptions {
   faultHoldMs?: number;
   /** The proxy that connect answers name. */
   proxy?: ProxySettings;
+  /** The build "/apkupdate.json" offers at start; the client's own version by default. */
+  update?: UpdateRelease;
 }
 
 const DEFAULT_TIME_WINDOW_SECONDS = 300;
@@ -80,12 +83,15 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     allowedHeaders: ['Content-Type'],
   });
 
+  const update = new UpdateChannel(options.update ?? clientRelease());
   installDevRoutes(app, {
     store,
     sms,
     clock,
     faultHoldMs: options.faultHoldMs ?? DEFAULT_FAULT_HOLD_MS,
+    update,
   });
+  installUpdateRoutes(app, update, log);
 
   for (const operation of OPERATIONS) {
     app.post(operation.path, async (request): Promise<ApiAnswer> => {

@@ -4,11 +4,13 @@ import type { Clock } from './clock';
 import { resetToSeed, SCHEMA_VERSION } from './db';
 import type { SmsCodes } from './sms';
 import type { Store } from './store';
+import { readRelease, type UpdateChannel } from './update';
 
 /**
  * Routes that exist only in this development service: the SMS outbox, what
- * the service was told (connections, QR logins, orders), a reset, and fault
- * injection for the client's retry and failure paths.
+ * the service was told (connections, QR logins, orders), a reset, fault
+ * injection for the client's retry and failure paths, and the build that
+ * the update descriptor offers.
  */
 
 export const FAULT_MODES = ['timeout', 'http500', 'nonjson', 'drop'] as const;
@@ -29,6 +31,8 @@ export interface DevRouteDeps {
   clock: Clock;
   /** How long a "timeout" fault holds a request before it drops the socket. */
   faultHoldMs: number;
+  /** The build that "/apkupdate.json" offers. */
+  update: UpdateChannel;
 }
 
 function iso(time: number | null): string | null {
@@ -161,8 +165,17 @@ export function installDevRoutes(app: FastifyInstance, deps: DevRouteDeps): void
 
   app.post('/dev/reset', async () => {
     faults.clear();
+    deps.update.reset();
     resetToSeed(deps.store.db, deps.clock());
     return { ok: true };
+  });
+
+  app.post('/dev/update', async (request, reply) => {
+    const body = isRecord(request.body) ? request.body : {};
+    const release = readRelease(body['code'], body['version']);
+    if (typeof release === 'string') return reply.code(400).send({ error: release });
+    deps.update.set(release);
+    return deps.update.descriptor();
   });
 
   app.get('/dev/faults', async () => listFaults());

@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { readSettings, SettingsError } from '../../config/settings';
 import { buildServer } from './app';
 import { DEMO_ACCOUNTS } from './demo-data';
+import { clientRelease, readRelease, type UpdateRelease } from './update';
 
 /**
  * Starts the development service on the loopback interface:
@@ -36,6 +37,15 @@ function databasePath(raw: string | undefined): string {
   return path;
 }
 
+function updateRelease(code: string | undefined, version: string | undefined): UpdateRelease {
+  const own = clientRelease();
+  const release = readRelease(code || String(own.code), version || own.version);
+  if (typeof release === 'string') {
+    throw new SettingsError(`KESTRUNE_DEV_UPDATE_CODE / KESTRUNE_DEV_UPDATE_VERSION: ${release}`);
+  }
+  return release;
+}
+
 async function main(): Promise<void> {
   const env = process.env;
   // Only the two shared secrets come from the client's settings; the
@@ -49,12 +59,14 @@ async function main(): Promise<void> {
     dbPath,
     signKey: settings.apiSignKey,
     qrPassphrase: settings.qrPassphrase,
+    update: updateRelease(env['KESTRUNE_DEV_UPDATE_CODE'], env['KESTRUNE_DEV_UPDATE_VERSION']),
   });
   const address = await app.listen({ host: HOST, port: port(env['KESTRUNE_DEV_PORT']) });
 
   console.log(`Kestrune development service at ${address}`);
   console.log(`  database     ${dbPath}`);
   console.log(`  SMS outbox   ${address}/dev/sms`);
+  console.log(`  update       ${address}/apkupdate.json`);
   console.log('  demo accounts (account / mobile / password):');
   for (const demo of DEMO_ACCOUNTS) {
     console.log(

@@ -11,6 +11,18 @@ import { BackgroundMode } from '../platform/background-mode/background-mode';
 import { BrowserBackgroundMode } from '../platform/background-mode/background-mode.browser';
 import { CapacitorBackgroundMode } from '../platform/background-mode/background-mode.capacitor';
 import { DeviceInfo, NavigatorDeviceInfo } from '../platform/device-info/device-info';
+import { Downloader } from '../platform/downloader/downloader';
+import { BrowserDownloader } from '../platform/downloader/downloader.browser';
+import { CapacitorDownloader } from '../platform/downloader/downloader.capacitor';
+import { EmailComposer } from '../platform/email/email';
+import { BrowserEmailComposer } from '../platform/email/email.browser';
+import { CapacitorEmailComposer } from '../platform/email/email.capacitor';
+import { FileOpener } from '../platform/file-opener/file-opener';
+import { BrowserFileOpener } from '../platform/file-opener/file-opener.browser';
+import { CapacitorFileOpener } from '../platform/file-opener/file-opener.capacitor';
+import { FileAccess } from '../platform/files/files';
+import { BrowserFileAccess } from '../platform/files/files.browser';
+import { CapacitorFileAccess } from '../platform/files/files.capacitor';
 import { KeyValueStore } from '../platform/key-value-store/key-value-store';
 import { IndexedDbKeyValueStore } from '../platform/key-value-store/key-value-store.indexeddb';
 import { PushMessaging } from '../platform/push/push-messaging';
@@ -60,6 +72,10 @@ export function platformProviders(
       { provide: Tunnel, useFactory: () => new CapacitorTunnel() },
       { provide: CredentialStore, useFactory: () => new SecureStorageCredentialStore() },
       { provide: Vibration, useFactory: () => new CapacitorVibration() },
+      { provide: EmailComposer, useFactory: () => new CapacitorEmailComposer() },
+      { provide: FileAccess, useFactory: () => new CapacitorFileAccess() },
+      { provide: Downloader, useFactory: () => new CapacitorDownloader() },
+      { provide: FileOpener, useFactory: () => new CapacitorFileOpener() },
     ];
   }
   return [
@@ -89,5 +105,12 @@ export function platformProviders(
         new BrowserCredentialStore(new IndexedDbSecretVault(window.indexedDB), window.crypto),
     },
     { provide: Vibration, useFactory: () => new BrowserVibration(window.navigator) },
+    {
+      provide: EmailComposer,
+      useFactory: () => new BrowserEmailComposer(window.location, new DOMParser()),
+    },
+    { provide: FileAccess, useFactory: () => new BrowserFileAccess() },
+    { provide: Downloader, useFactory: () => new BrowserDownloader() },
+    { provide: FileOpener, useFactory: () => new BrowserFileOpener() },
   ];
 }

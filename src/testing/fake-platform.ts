@@ -10,6 +10,10 @@ import {
   type BackgroundModeOptions,
 } from '../platform/background-mode/background-mode';
 import { DeviceInfo } from '../platform/device-info/device-info';
+import { Downloader } from '../platform/downloader/downloader';
+import { EmailComposer } from '../platform/email/email';
+import { FileOpener } from '../platform/file-opener/file-opener';
+import { FileAccess } from '../platform/files/files';
 import { KeyValueStore } from '../platform/key-value-store/key-value-store';
 import { PlatformUnavailableError, type ListenerHandle } from '../platform/platform-error';
 import { PushMessaging, type PushData } from '../platform/push/push-messaging';
@@ -19,6 +23,8 @@ import { CredentialStore } from '../platform/credentials/credentials';
 import { Tunnel } from '../platform/tunnel/tunnel';
 import { Vibration } from '../platform/vibration/vibration';
 import { FakeCredentialStore } from './fake-credentials';
+import { FakeEmailComposer } from './fake-email';
+import { FakeDownloader, FakeFileAccess, FakeFileOpener } from './fake-files';
 import { FakeKeyValueStore } from './fake-key-value-store';
 import { FakeTunnel } from './fake-tunnel';
 import { FakeVibration } from './fake-vibration';
@@ -210,9 +216,15 @@ export interface FakePlatform {
   tunnel: FakeTunnel;
   credentials: FakeCredentialStore;
   vibration: FakeVibration;
+  email: FakeEmailComposer;
+  files: FakeFileAccess;
+  /** Writes into `files`. */
+  downloader: FakeDownloader;
+  opener: FakeFileOpener;
 }
 
 export function fakePlatform(overrides: Partial<FakePlatform> = {}): FakePlatform {
+  const files = overrides.files ?? new FakeFileAccess();
   return {
     store: new FakeKeyValueStore(),
     lifecycle: new FakeAppLifecycle(),
@@ -225,6 +237,10 @@ export function fakePlatform(overrides: Partial<FakePlatform> = {}): FakePlatfor
     tunnel: new FakeTunnel(),
     credentials: new FakeCredentialStore(),
     vibration: new FakeVibration(),
+    email: new FakeEmailComposer(),
+    files,
+    downloader: new FakeDownloader(files),
+    opener: new FakeFileOpener(),
     ...overrides,
   };
 }
@@ -242,5 +258,9 @@ export function fakePlatformProviders(fakes: FakePlatform): Provider[] {
     { provide: Tunnel, useValue: fakes.tunnel },
     { provide: CredentialStore, useValue: fakes.credentials },
     { provide: Vibration, useValue: fakes.vibration },
+    { provide: EmailComposer, useValue: fakes.email },
+    { provide: FileAccess, useValue: fakes.files },
+    { provide: Downloader, useValue: fakes.downloader },
+    { provide: FileOpener, useValue: fakes.opener },
   ];
 }

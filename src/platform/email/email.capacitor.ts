@@ -1,0 +1,19 @@
+import { EmailComposer, type EmailDraft } from './email';
+
+export class CapacitorEmailComposer extends EmailComposer {
+  async open(draft: EmailDraft): Promise<void> {
+    const { EmailComposer: plugin } = await import('capacitor-email-composer');
+    // iOS's composer cannot be shown without a mail account (the app would
+    // crash); Android's plugin always answers true and fails on open instead.
+    const { hasAccount } = await plugin.hasAccount();
+    if (!hasAccount) {
+      throw new Error('No mail account is set up on this phone');
+    }
+    await plugin.open({
+      to: [draft.to],
+      subject: draft.subject,
+      body: draft.body,
+      isHtml: draft.isHtml,
+    });
+  }
+}

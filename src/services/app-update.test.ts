@@ -1,0 +1,353 @@
+import { HttpClient } from '@angular/common/http';
+import { HttpTestingController, type TestRequest } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { FAKE_EXTERNAL_FILES } from '../testing/fake-files';
+import type { FakePlatform } from '../testing/fake-platform';
+import { configureClientTestBed } from '../testing/test-bed';
+import {
+  AppUpdate,
+  PACKAGE_MIME_TYPE,
+  UPDATE_CHECK_INTERVAL_MS,
+  type UpdateDescriptor,
+} from './app-update';
+import { Utils } from './utils';
+
+const SETTINGS = {
+  isProduction: false,
+  devHost: 'https://dev.kestrune.test',
+  downloadBase: 'https://www.kestrune.test/downloads/android',
+};
+const DESCRIPTOR_ADDRESS = /^(.+)\/apkupdate\.json\?_r=([0-9a-z]{10})$/;
+/** SHA-256 of "abc" (FIPS 180-2). */
+const ABC_SHA256 = 'ba7816bf8f01cfea414140de5dae2223b00361a396177a9cb410ff61f20015ad';
+const V201: UpdateDescriptor = { code: 2, version: '2.0.1', file: '/kestrune-2.0.1.apk' };
+const V201_FILE = `${FAKE_EXTERNAL_FILES}/Downloads/kestrune-2.0.1.apk`;
+const V201_DOWNLOAD = `${SETTINGS.devHost}/kestrune-2.0.1.apk -> Downloads/kestrune-2.0.1.apk`;
+const RANDOM_DOWNLOAD = expect.stringMatching(
+  new RegExp(`^${SETTINGS.devHost}/kestrune\\.apk -> Downloads/kestrune-[0-9a-z]{10}\\.apk$`),
+);
+
+interface Row {
+  versionCode: number;
+  /** One descriptor (or a failed fetch) per check; each check after the first comes from the two-hour timer. */
+  answers: (UpdateDescriptor | 'fail')[];
+  /** What the user presses on each prompt. */
+  press: 'Ok' | 'Cancel';
+  before?: (fakes: FakePlatform) => void;
+  expected: Partial<Outcome>;
+}
+
+interface Outcome {
+  lookups: string[];
+  downloads: string[];
+  prompts: number;
+  opened: string[];
+  deleted: string[];
+  /** Console error lines: the log of a failed download. */
+  errors: number;
+  /** Whether a check followed two hours after the last answer. */
+  repeats: boolean;
+}
+
+const NOTHING: Outcome = {
+  lookups: [],
+  downloads: [],
+  prompts: 0,
+  opened: [],
+  deleted: [],
+  errors: 0,
+  repeats: true,
+};
+
+function descriptorRequests(http: HttpTestingController): TestRequest[] {
+  return http.match((request) => DESCRIPTOR_ADDRESS.test(request.urlWithParams));
+}
+
+/** Lets every step that waits only on the fakes run to its next real wait. */
+function settle(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve));
+}
+
+describe('AppUpdate', () => {
+  let fakes: FakePlatform;
+  let http: HttpTestingController;
+  let prompts: number;
+  let errors: ReturnType<typeof vi.spyOn>;
+  let update: AppUpdate | undefined;
+
+  function makeUpdate(versionCode: number, press: Row['press'], settings = SETTINGS): AppUpdate {
+    prompts = 0;
+    update = new AppUpdate({
+      http: TestBed.inject(HttpClient),
+      settings,
+      utils: TestBed.inject(Utils),
+      files: fakes.files,
+      downloader: fakes.downloader,
+      opener: fakes.opener,
+      versionCode: () => versionCode,
+      prompt: () => {
+        prompts++;
+        return press === 'Ok' ? Promise.resolve() : new Promise<void>(() => undefined);
+      },
+    });
+    return update;
+  }
+
+  beforeEach(() => {
+    fakes = configureClientTestBed();
+    http = TestBed.inject(HttpTestingController);
+    // Only the two-hour repetition is faked: the fakes' own steps need real turns.
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  });
+
+  afterEach(() => {
+    update?.end();
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+
+  it.each<[string, Row]>([
+    [
+      'an equal code starts nothing',
+      { versionCode: 2, answers: [V201], press: 'Ok', expected: {} },
+    ],
+    [
+      'a code that is no number starts nothing',
+      { versionCode: 2, answers: [{ ...V201, code: 'v3' }], press: 'Ok', expected: {} },
+    ],
+    [
+      'the code "12" against 9 is newer: compared as numbers',
+      {
+        versionCode: 9,
+        answers: [{ ...V201, code: '12' }],
+        press: 'Ok',
+        expected: {
+          lookups: [V201_FILE],
+          downloads: [V201_DOWNLOAD],
+          prompts: 1,
+          opened: [V201_FILE],
+        },
+      },
+    ],
+    [
+      'version 2.0.1 is fetched from the source and saved as kestrune-2.0.1.apk in Downloads',
+      {
+        versionCode: 1,
+        answers: [V201],
+        press: 'Ok',
+        expected: {
+          lookups: [V201_FILE],
+          downloads: [V201_DOWNLOAD],
+          prompts: 1,
+          opened: [V201_FILE],
+        },
+      },
+    ],
+    [
+      'no version: a new random name at each check, so each downloads',
+      {
+        versionCode: 1,
+        answers: [
+          { code: 2, file: '/kestrune.apk' },
+          { code: 2, version: '', file: '/kestrune.apk' },
+        ],
+        press: 'Cancel',
+        expected: {
+          lookups: [expect.any(String), expect.any(String)],
+          downloads: [RANDOM_DOWNLOAD, RANDOM_DOWNLOAD],
+          prompts: 2,
+        },
+      },
+    ],
+    [
+      'Cancel keeps the file, and the next check prompts without downloading',
+      {
+        versionCode: 1,
+        answers: [V201, V201],
+        press: 'Cancel',
+        expected: { lookups: [V201_FILE, V201_FILE], downloads: [V201_DOWNLOAD], prompts: 2 },
+      },
+    ],
+    [
+      'a found file that cannot be opened is deleted and downloaded again',
+      {
+        versionCode: 1,
+        answers: [V201],
+        press: 'Ok',
+        before: ({ files, opener }) => {
+          files.put(V201_FILE, 'broken');
+          opener.failNext();
+        },
+        expected: {
+          lookups: [V201_FILE],
+          deleted: [V201_FILE],
+          downloads: [V201_DOWNLOAD],
+          prompts: 2,
+          opened: [V201_FILE],
+        },
+      },
+    ],
+    [
+      'a found file that cannot be deleted goes no further',
+      {
+        versionCode: 1,
+        answers: [V201],
+        press: 'Ok',
+        before: ({ files, opener }) => {
+          files.put(V201_FILE, 'broken');
+          opener.failNext();
+          files.failNext('delete');
+        },
+        expected: { lookups: [V201_FILE], deleted: [V201_FILE], prompts: 1 },
+      },
+    ],
+    [
+      'a lookup that fails for another reason than not-found is only logged',
+      {
+        versionCode: 1,
+        answers: [V201],
+        press: 'Ok',
+        before: ({ files }) => files.failNext('stat'),
+        expected: { lookups: [V201_FILE] },
+      },
+    ],
+    [
+      'a failed download is logged as an error, and the next check downloads again',
+      {
+        versionCode: 1,
+        answers: [V201, V201],
+        press: 'Ok',
+        before: ({ downloader }) => downloader.failNext(),
+        expected: {
+          lookups: [V201_FILE, V201_FILE],
+          downloads: [V201_DOWNLOAD, V201_DOWNLOAD],
+          prompts: 1,
+          opened: [V201_FILE],
+          errors: 1,
+        },
+      },
+    ],
+    [
+      'a found file with the right checksum is offered as it is',
+      {
+        versionCode: 1,
+        answers: [{ ...V201, sha256: ABC_SHA256 }],
+        press: 'Ok',
+        before: ({ files }) => files.put(V201_FILE, 'abc'),
+        expected: { lookups: [V201_FILE], prompts: 1, opened: [V201_FILE] },
+      },
+    ],
+    [
+      'a found file that does not match is deleted, offered nothing, and downloaded at the next check',
+      {
+        versionCode: 1,
+        answers: [
+          { ...V201, sha256: ABC_SHA256 },
+          { ...V201, sha256: ABC_SHA256 },
+        ],
+        press: 'Ok',
+        before: ({ files, downloader }) => {
+          files.put(V201_FILE, 'abd');
+          downloader.content = 'abc';
+        },
+        expected: {
+          lookups: [V201_FILE, V201_FILE],
+          deleted: [V201_FILE],
+          downloads: [V201_DOWNLOAD],
+          prompts: 1,
+          opened: [V201_FILE],
+        },
+      },
+    ],
+    [
+      'a downloaded file that does not match is deleted and offered nothing',
+      {
+        versionCode: 1,
+        answers: [{ ...V201, sha256: ABC_SHA256 }],
+        press: 'Ok',
+        before: ({ downloader }) => (downloader.content = 'tampered'),
+        expected: { lookups: [V201_FILE], downloads: [V201_DOWNLOAD], deleted: [V201_FILE] },
+      },
+    ],
+    [
+      'a malformed checksum starts nothing',
+      {
+        versionCode: 1,
+        answers: [{ ...V201, sha256: ABC_SHA256.toUpperCase() }],
+        press: 'Ok',
+        expected: {},
+      },
+    ],
+    [
+      'a failed first check arms no timer',
+      { versionCode: 1, answers: ['fail'], press: 'Ok', expected: { repeats: false } },
+    ],
+  ])('%s', async (_name, row) => {
+    row.before?.(fakes);
+    void makeUpdate(row.versionCode, row.press).start();
+    for (const [index, answer] of row.answers.entries()) {
+      if (index > 0) {
+        vi.advanceTimersByTime(UPDATE_CHECK_INTERVAL_MS);
+      }
+      const [request] = descriptorRequests(http);
+      if (answer === 'fail') {
+        request.error(new ProgressEvent('error'));
+      } else {
+        request.flush(answer);
+      }
+      await settle();
+    }
+    vi.advanceTimersByTime(UPDATE_CHECK_INTERVAL_MS);
+
+    const calls = (verb: string) =>
+      fakes.files.calls
+        .filter((call) => call.startsWith(`${verb} `))
+        .map((call) => call.slice(verb.length + 1));
+    const outcome: Outcome = {
+      lookups: calls('stat'),
+      downloads: fakes.downloader.requests.map((r) => `${r.url} -> ${r.folder}/${r.fileName}`),
+      prompts,
+      opened: fakes.opener.opened.map((opened) => opened.path),
+      deleted: calls('delete'),
+      errors: errors.mock.calls.length,
+      repeats: descriptorRequests(http).length > 0,
+    };
+    expect(outcome).toEqual({ ...NOTHING, ...row.expected });
+    for (const request of fakes.downloader.requests) {
+      expect([request.title, request.description, request.mimeType]).toEqual([
+        'Kestrune',
+        'Downloading...',
+        PACKAGE_MIME_TYPE,
+      ]);
+    }
+    expect(fakes.opener.opened.every((opened) => opened.mimeType === PACKAGE_MIME_TYPE)).toBe(true);
+  });
+
+  it.each([
+    [true, SETTINGS.downloadBase],
+    [false, SETTINGS.devHost],
+  ])(
+    'with isProduction %s fetches descriptor and package from %s, each check at a new address',
+    async (isProduction, source) => {
+      const check = makeUpdate(1, 'Ok', { ...SETTINGS, isProduction });
+      const checked = [check.checkUpdate(), check.checkUpdate()];
+      const requests = descriptorRequests(http);
+      const addresses = requests.map((request) =>
+        DESCRIPTOR_ADDRESS.exec(request.request.urlWithParams),
+      );
+      expect(addresses.map((address) => address?.[1])).toEqual([source, source]);
+      expect(addresses[0]?.[2]).not.toBe(addresses[1]?.[2]);
+
+      requests[0].flush({ code: '1' });
+      requests[1].flush(V201);
+      await Promise.all(checked);
+      await settle();
+      expect(check.appConfig).toEqual(V201);
+      expect(fakes.downloader.requests.map((request) => request.url)).toEqual([
+        `${source}/kestrune-2.0.1.apk`,
+      ]);
+    },
+  );
+});

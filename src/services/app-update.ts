@@ -1,0 +1,289 @@
+import type { HttpClient } from '@angular/common/http';
+import { firstValueFrom } from 'rxjs';
+import type { BuildSettings } from './build-settings';
+import { PRODUCT_NAME } from './build-settings';
+import type { Downloader } from '../platform/downloader/downloader';
+import type { FileOpener } from '../platform/file-opener/file-opener';
+import { FileAccessError, FileErrorCode, type FileAccess } from '../platform/files/files';
+
+/** Two hours between checks, counted from the end of the first. */
+export const UPDATE_CHECK_INTERVAL_MS = 7200000;
+export const PACKAGE_MIME_TYPE = 'application/vnd.android.package-archive';
+/** Folder of the app-specific external files directory that holds downloaded packages. */
+export const PACKAGE_FOLDER = 'Downloads';
+const DOWNLOAD_DESCRIPTION = 'Downloading...';
+const SHA256_HEX = /^[0-9a-f]{64}$/;
+
+/**
+ * The update descriptor "/apkupdate.json", as the update source sent it:
+ * every member is checked where it is used.
+ */
+export interface UpdateDescriptor {
+  /** Version code of the newest build, a number or a numeric text. */
+  readonly code?: unknown;
+  /** Version name of the newest build; names the local file. */
+  readonly version?: unknown;
+  /** Path of the package on the update source, beginning with "/". */
+  readonly file?: unknown;
+  /** SHA-256 of the package, 64 lower-case hexadecimal characters, where the source gives it. */
+  readonly sha256?: unknown;
+}
+
+export interface AppUpdateDeps {
+  readonly http: HttpClient;
+  /** The build settings (`BUILD_SETTINGS`): they choose the update source. */
+  readonly settings: Pick<BuildSettings, 'isProduction' | 'downloadBase' | 'devHost'>;
+  /** `Utils`, for its random texts. */
+  readonly utils: { randomString(): string };
+  readonly files: FileAccess;
+  readonly downloader: Downloader;
+  readonly opener: FileOpener;
+  /** The build's version code (`CurrentVersion`), read at each comparison. */
+  readonly versionCode: () => number | undefined;
+  /**
+   * Shows the update prompt. Resolves when the user presses "Ok"; never on
+   * "Cancel", nor while another update prompt is shown.
+   */
+  readonly prompt: () => Promise<void>;
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** A number, or the number a numeric text stands for; NaN for anything else. */
+function numberOf(value: unknown): number {
+  if (typeof value === 'number') {
+    return value;
+  }
+  return typeof value === 'string' && value.trim() !== '' ? Number(value) : Number.NaN;
+}
+
+function checksumOf(descriptor: UpdateDescriptor): string | undefined {
+  return typeof descriptor.sha256 === 'string' ? descriptor.sha256 : undefined;
+}
+
+function isNotFound(error: unknown): boolean {
+  return error instanceof FileAccessError && error.code === FileErrorCode.NotFound;
+}
+
+/** For the console: HTTP errors are no `Error`, but carry a message too. */
+function reason(error: unknown): string {
+  if (typeof error === 'object' && error !== null && 'message' in error) {
+    return String(error.message);
+  }
+  return String(error);
+}
+
+/** Nothing awaiting it ever goes on: what a check does when the descriptor cannot be fetched. */
+function never(): Promise<never> {
+  return new Promise<never>(() => undefined);
+}
+
+/**
+ * The Android self-update: fetches the update descriptor from the update
+ * source, and when it names a newer build finds or downloads the package in
+ * the app-specific external files directory ("Downloads" folder), asks the
+ * user and hands the package to the system installer.
+ *
+ * Android only: the caller runs it on Android and nowhere else (iOS installs
+ * from its store, and a browser has none of the platform parts). Failures
+ * are logged to the console, never shown. Where the descriptor carries a
+ * `sha256`, a package whose bytes do not match is deleted and never offered;
+ * the next check downloads it again.
+ */
+export class AppUpdate {
+  /** The descriptor received by the latest check; none before the first. */
+  appConfig: UpdateDescriptor | undefined;
+  /** Origin (and path) that serves the descriptor and the package. */
+  readonly source: string;
+  private timer: ReturnType<typeof setInterval> | undefined;
+  private ended = false;
+
+  constructor(private readonly deps: AppUpdateDeps) {
+    this.source = deps.settings.isProduction ? deps.settings.downloadBase : deps.settings.devHost;
+  }
+
+  /**
+   * Runs the first check and, once it has completed, repeats it every two
+   * hours. Resolves when the repetition is armed; a first check that never
+   * completes (no descriptor) arms nothing in this run.
+   */
+  async start(): Promise<void> {
+    await this.checkUpdate();
+    if (this.ended || this.timer !== undefined) {
+      return;
+    }
+    this.timer = setInterval(() => void this.checkUpdate(), UPDATE_CHECK_INTERVAL_MS);
+  }
+
+  /** Stops the repetition; steps still under way go no further than their next wait. */
+  end(): void {
+    this.ended = true;
+    clearInterval(this.timer);
+    this.timer = undefined;
+  }
+
+  /**
+   * Fetches the descriptor and starts `appUpdateVersion` (not awaited) when it
+   * names a newer build. Completes once the descriptor has been received and
+   * compared; never completes when it cannot be fetched.
+   */
+  async checkUpdate(): Promise<void> {
+    // A fresh query value at every check, so that no cache answers.
+    const address = `${this.source}/apkupdate.json?_r=${this.deps.utils.randomString()}`;
+    let answer: unknown;
+    try {
+      answer = await firstValueFrom(this.deps.http.get<unknown>(address));
+    } catch (error) {
+      console.log('The update descriptor could not be fetched:', reason(error));
+      return never();
+    }
+    this.appConfig = isRecord(answer) ? answer : undefined;
+    if (!this.ended && this.appConfig !== undefined && this.offers(this.appConfig)) {
+      void this.appUpdateVersion();
+    }
+  }
+
+  /** Finds the package of `appConfig` in the folder and offers it, or downloads it when it is not there. */
+  async appUpdateVersion(): Promise<void> {
+    const descriptor = this.appConfig;
+    if (descriptor === undefined) {
+      return;
+    }
+    const name = this.fileNameOf(descriptor);
+    let path: string;
+    try {
+      path = `${await this.deps.files.externalFilesDirectory()}/${PACKAGE_FOLDER}/${name}`;
+    } catch (error) {
+      console.log('The external files directory is not available:', reason(error));
+      return;
+    }
+    try {
+      await this.deps.files.stat(path);
+    } catch (error) {
+      if (isNotFound(error)) {
+        await this.downloadUpdateFile(name);
+      } else {
+        console.log('The update package could not be looked up:', reason(error));
+      }
+      return;
+    }
+    if (!(await this.matchesChecksum(path, checksumOf(descriptor)))) {
+      return;
+    }
+    await this.showUpdateMessage();
+    if (this.ended) {
+      return;
+    }
+    try {
+      await this.deps.opener.open(path, PACKAGE_MIME_TYPE);
+    } catch (error) {
+      // A broken package: replaced by a fresh download, which prompts again.
+      console.log('The update package could not be opened:', reason(error));
+      try {
+        await this.deps.files.delete(path);
+      } catch (deleteError) {
+        console.log('The broken update package could not be deleted:', reason(deleteError));
+        return;
+      }
+      await this.downloadUpdateFile(name);
+    }
+  }
+
+  /** Downloads the package that `appConfig` names now under `name`, then offers it. */
+  async downloadUpdateFile(name: string): Promise<void> {
+    const descriptor = this.appConfig;
+    const file = descriptor?.file;
+    // Only a path: with anything else the address could name another host
+    // ("@host/…" after an origin reads as a user name and a host).
+    if (descriptor === undefined || typeof file !== 'string' || !file.startsWith('/')) {
+      console.error('The update descriptor names no package path:', String(file));
+      return;
+    }
+    let path: string;
+    try {
+      path = await this.deps.downloader.download({
+        url: this.source + file,
+        title: PRODUCT_NAME,
+        description: DOWNLOAD_DESCRIPTION,
+        mimeType: PACKAGE_MIME_TYPE,
+        folder: PACKAGE_FOLDER,
+        fileName: name,
+      });
+    } catch (error) {
+      console.error('The update package could not be downloaded:', reason(error));
+      return;
+    }
+    if (this.ended || !(await this.matchesChecksum(path, checksumOf(descriptor)))) {
+      return;
+    }
+    await this.showUpdateMessage();
+    if (this.ended) {
+      return;
+    }
+    await this.deps.opener.open(path, PACKAGE_MIME_TYPE).catch((error: unknown) => {
+      // The file stays: the next check finds it, fails to open it and replaces it.
+      console.log('The downloaded update package could not be opened:', reason(error));
+    });
+  }
+
+  /** Completes only when the user presses "Ok". */
+  showUpdateMessage(): Promise<void> {
+    return this.deps.prompt();
+  }
+
+  /** A newer build, and a descriptor whose members can be used as they stand. */
+  private offers(descriptor: UpdateDescriptor): boolean {
+    const current = numberOf(this.deps.versionCode());
+    const newest = numberOf(descriptor.code);
+    if (!(Number.isFinite(current) && Number.isFinite(newest) && current < newest)) {
+      return false;
+    }
+    const { sha256, version } = descriptor;
+    if (sha256 !== undefined && !(typeof sha256 === 'string' && SHA256_HEX.test(sha256))) {
+      console.log('The update descriptor carries a malformed checksum; ignored:', String(sha256));
+      return false;
+    }
+    if (typeof version === 'string' && /[/\\]/.test(version)) {
+      console.log('The update descriptor names a version that is no file name:', version);
+      return false;
+    }
+    return true;
+  }
+
+  private fileNameOf(descriptor: UpdateDescriptor): string {
+    const { version } = descriptor;
+    const name =
+      (typeof version === 'string' && version !== '') ||
+      (typeof version === 'number' && Number.isFinite(version))
+        ? String(version)
+        : this.deps.utils.randomString();
+    return `kestrune-${name}.apk`;
+  }
+
+  /**
+   * True without a checksum to compare with. A package that does not match is
+   * deleted here and not offered; the next check downloads it again.
+   */
+  private async matchesChecksum(path: string, expected: string | undefined): Promise<boolean> {
+    if (expected === undefined) {
+      return true;
+    }
+    let actual: string;
+    try {
+      actual = await this.deps.files.sha256(path);
+    } catch (error) {
+      console.log('The update package could not be read for its checksum:', reason(error));
+      return false;
+    }
+    if (actual === expected) {
+      return true;
+    }
+    console.log('The update package does not match its checksum and is deleted:', path);
+    await this.deps.files.delete(path).catch((error: unknown) => {
+      console.log('The mismatching update package could not be deleted:', reason(error));
+    });
+    return false;
+  }
+}

@@ -34,6 +34,9 @@ import { CapacitorTunnel } from '../platform/tunnel/tunnel.capacitor';
 import { Vibration } from '../platform/vibration/vibration';
 import { BrowserVibration } from '../platform/vibration/vibration.browser';
 import { CapacitorVibration } from '../platform/vibration/vibration.capacitor';
+import { WechatPay } from '../platform/wechat/wechat';
+import { BrowserWechatPay } from '../platform/wechat/wechat.browser';
+import { CapacitorWechatPay } from '../platform/wechat/wechat.capacitor';
 import { BUILD_SETTINGS } from './build-settings';
 
 /**
@@ -60,6 +63,7 @@ export function platformProviders(
       { provide: Tunnel, useFactory: () => new CapacitorTunnel() },
       { provide: CredentialStore, useFactory: () => new SecureStorageCredentialStore() },
       { provide: Vibration, useFactory: () => new CapacitorVibration() },
+      { provide: WechatPay, useFactory: () => new CapacitorWechatPay() },
     ];
   }
   return [
@@ -89,5 +93,16 @@ export function platformProviders(
         new BrowserCredentialStore(new IndexedDbSecretVault(window.indexedDB), window.crypto),
     },
     { provide: Vibration, useFactory: () => new BrowserVibration(window.navigator) },
+    {
+      provide: WechatPay,
+      useFactory: () => {
+        const { isProduction, apiHost } = inject(BUILD_SETTINGS);
+        return new BrowserWechatPay(
+          { isProduction, apiHost },
+          inject(DOCUMENT),
+          window.fetch.bind(window),
+        );
+      },
+    },
   ];
 }

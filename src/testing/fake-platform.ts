@@ -18,10 +18,12 @@ import { SystemUi } from '../platform/system-ui/system-ui';
 import { CredentialStore } from '../platform/credentials/credentials';
 import { Tunnel } from '../platform/tunnel/tunnel';
 import { Vibration } from '../platform/vibration/vibration';
+import { WechatPay } from '../platform/wechat/wechat';
 import { FakeCredentialStore } from './fake-credentials';
 import { FakeKeyValueStore } from './fake-key-value-store';
 import { FakeTunnel } from './fake-tunnel';
 import { FakeVibration } from './fake-vibration';
+import { FakeWechatPay } from './fake-wechat-pay';
 
 export class FakeAppLifecycle extends AppLifecycle {
   private readonly resumeHandlers = new Set<() => void>();
@@ -210,6 +212,7 @@ export interface FakePlatform {
   tunnel: FakeTunnel;
   credentials: FakeCredentialStore;
   vibration: FakeVibration;
+  wechat: FakeWechatPay;
 }
 
 export function fakePlatform(overrides: Partial<FakePlatform> = {}): FakePlatform {
@@ -225,6 +228,7 @@ export function fakePlatform(overrides: Partial<FakePlatform> = {}): FakePlatfor
     tunnel: new FakeTunnel(),
     credentials: new FakeCredentialStore(),
     vibration: new FakeVibration(),
+    wechat: new FakeWechatPay(),
     ...overrides,
   };
 }
@@ -242,5 +246,6 @@ export function fakePlatformProviders(fakes: FakePlatform): Provider[] {
     { provide: Tunnel, useValue: fakes.tunnel },
     { provide: CredentialStore, useValue: fakes.credentials },
     { provide: Vibration, useValue: fakes.vibration },
+    { provide: WechatPay, useValue: fakes.wechat },
   ];
 }

@@ -106,21 +106,21 @@ describe('BrowserWechatPay in a development build', () => {
   });
 
   it.each<
-    [string, ServiceAnswers, ((dialog: HTMLElement) => void) | null, WechatPayFailure, string]
+    [string, ServiceAnswers, ((dialog: HTMLElement) => void) | null, WechatPayFailure, string[]]
   >([
-    ['"Cancel"', {}, (dialog) => button(dialog, 'Cancel').click(), 'cancelled', 'POST /cancel'],
-    ['Escape', {}, () => press('Escape'), 'cancelled', 'POST /cancel'],
+    ['"Cancel"', {}, (dialog) => button(dialog, 'Cancel').click(), 'cancelled', ['cancel']],
+    ['Escape', {}, () => press('Escape'), 'cancelled', ['cancel']],
     [
       'a "Pay" the service refuses',
       { payStatus: 409 },
       (d) => button(d, 'Pay').click(),
       'failed',
-      'POST /pay',
+      ['pay'],
     ],
-    ['a service out of reach', { unreachable: true }, null, 'failed', ''],
+    ['a service out of reach', { unreachable: true }, null, 'failed', []],
   ])(
     'rejects after %s, with the sheet gone and focus back',
-    async (_case, answers, answer, code, post) => {
+    async (_case, answers, answer, code, posts) => {
       const service = fakeService(answers);
       const paying = bridge(service).sendPaymentRequest(REQUEST);
       if (answer !== null) answer(await openedSheet());
@@ -128,9 +128,8 @@ describe('BrowserWechatPay in a development build', () => {
       await expect(paying).rejects.toMatchObject({ name: 'WechatPayError', code });
       expect(dialogs()).toEqual([]);
       expect(document.activeElement).toBe(payNow);
-      const [method, route] = post.split(' ');
       expect(service.calls.slice(1)).toEqual(
-        post === '' ? [] : [`${method} ${HOST}/dev/wxpay/wx1${route}`],
+        posts.map((post) => `POST ${HOST}/dev/wxpay/wx1/${post}`),
       );
     },
   );

@@ -23,7 +23,11 @@ interface PaymentDetails {
   clientId: string;
 }
 
-export const SHEET_TITLE = 'Simulated WeChat Pay';
+const SHEET_TITLE = 'Simulated WeChat Pay';
+
+function failed(message: string, cause?: unknown): WechatPayError {
+  return new WechatPayError('failed', message, undefined, { cause });
+}
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null;
@@ -77,7 +81,7 @@ export class SimulatedPayment {
 
   private async show(): Promise<void> {
     if (this.prepayid === undefined) {
-      this.finish(new WechatPayError('failed', 'The payment request names no prepay id'));
+      this.finish(failed('The payment request names no prepay id'));
       return;
     }
     let details: PaymentDetails | undefined;
@@ -86,16 +90,7 @@ export class SimulatedPayment {
       details = response.ok ? readDetails(await response.json()) : undefined;
       if (details === undefined) throw new Error(`HTTP ${response.status}`);
     } catch (error) {
-      this.finish(
-        new WechatPayError(
-          'failed',
-          'The development service did not describe the payment',
-          undefined,
-          {
-            cause: error,
-          },
-        ),
-      );
+      this.finish(failed('The development service did not describe the payment', error));
       return;
     }
     if (this.settled) return;
@@ -105,11 +100,7 @@ export class SimulatedPayment {
         cancel: () => this.cancel(),
       });
     } catch (error) {
-      this.finish(
-        new WechatPayError('failed', 'The simulated pay sheet could not be shown', undefined, {
-          cause: error,
-        }),
-      );
+      this.finish(failed('The simulated pay sheet could not be shown', error));
     }
   }
 
@@ -119,11 +110,7 @@ export class SimulatedPayment {
       await this.post('pay');
       this.finish();
     } catch (error) {
-      this.finish(
-        new WechatPayError('failed', 'The development service refused the payment', undefined, {
-          cause: error,
-        }),
-      );
+      this.finish(failed('The development service refused the payment', error));
     }
   }
 
@@ -261,7 +248,9 @@ class PaySheet {
 
   private onKey(event: KeyboardEvent, actions: SheetActions): void {
     if (event.key === 'Escape') {
+      // Escape is the sheet's alone: a toolkit overlay underneath must not close with it.
       event.preventDefault();
+      event.stopPropagation();
       if (!this.busy) actions.cancel();
       return;
     }

@@ -432,26 +432,52 @@ describe('purchases', () => {
     ).toBe(19009);
   });
 
-  it('treats a WeChat payment as paid at once and extends the period from its end', async () => {
-    const expired = await uidOf(EXPIRED_USER.account, EXPIRED_USER.password);
-    const running = await uidOf(DEMO_USER.account, DEMO_USER.password);
-    const pay = (uid: string, productId: number, clientId = ''): ReturnType<TestService['call']> =>
-      service.call('/client/pay/request', {
-        uid,
-        productId,
-        payType: 'wxpay',
-        platform: 'mobile',
-        lang: 'ko',
-        clientId,
-      });
-    const date = async (uid: string): Promise<unknown> =>
+  type Order = Record<string, unknown>;
+
+  const pay = (
+    uid: string,
+    productId: number,
+    payType: 'wxpay' | 'account',
+    clientId = '',
+    platform = 'mobile',
+  ): ReturnType<TestService['call']> =>
+    service.call('/client/pay/request', {
+      uid,
+      productId,
+      payType,
+      platform,
+      lang: 'ko',
+      clientId,
+    });
+
+  const periodEnd = async (uid: string): Promise<unknown> =>
+    (
       (await service.call('/client/user/expire_date', { uid, platform: 'mobile' })).data?.[
         'expireDate'
-      ];
+      ] as Record<string, unknown>
+    )['date'];
 
-    const answer = await pay(expired, 1, 'desk-1');
-    expect(answer.data).toMatchObject({ payType: 'wxpay' });
-    expect(Object.keys(answer.data?.['payInfo'] as object).sort()).toEqual([
+  const connects = async (uid: string): Promise<number> =>
+    (await service.call('/client/vpn/connect', { uid, platform: 'mobile', server: 'auto' }))
+      .errcode;
+
+  async function wechatPayment(uid: string, productId: number, clientId = '', platform = 'mobile') {
+    const answer = await pay(uid, productId, 'wxpay', clientId, platform);
+    expect(answer.data?.['payType']).toBe('wxpay');
+    return answer.data?.['payInfo'] as Record<string, string> & { prepayid: string };
+  }
+
+  async function transferOrder(uid: string, productId: number, clientId = '', platform = 'mobile') {
+    const answer = await pay(uid, productId, 'account', clientId, platform);
+    expect(answer.data?.['payType']).toBe('account');
+    return String((answer.data?.['payInfo'] as Record<string, unknown>)['orderCode']);
+  }
+
+  it('keeps a WeChat payment pending until the pay sheet pays it, then extends the period', async () => {
+    const expired = await uidOf(EXPIRED_USER.account, EXPIRED_USER.password);
+    const before = await periodEnd(expired);
+    const request = await wechatPayment(expired, 3);
+    expect(Object.keys(request).sort()).toEqual([
       'appid',
       'noncestr',
       'package',
@@ -460,38 +486,84 @@ describe('purchases', () => {
       'sign',
       'timestamp',
     ]);
-    // An ended period starts again today (15 January 2026); a running one is extended from its end.
-    expect(await date(expired)).toMatchObject({ date: '2026-02-15', ended: false });
-    expect(
-      (
-        await service.call('/client/vpn/connect', {
-          uid: expired,
-          platform: 'mobile',
-          server: 'auto',
-        })
-      ).errcode,
-    ).toBe(0);
-    expect(await date(running)).toMatchObject({ date: '2027-01-15' });
-    await pay(running, 2);
-    expect(await date(running)).toMatchObject({ date: '2027-04-15' });
-    expect((await service.get<Record<string, unknown>[]>('/dev/orders'))[1]).toMatchObject({
-      clientId: 'desk-1',
+    const prepayid = String(request['prepayid']);
+    expect(await service.get(`/dev/wxpay/${prepayid}`)).toEqual({
+      prepayId: prepayid,
+      orderCode: expect.stringMatching(/^KS20260115[0-9]{8}$/),
+      productId: 3,
+      validCount: 12,
+      totalPay: { USD_TXT: '95.88', CNY_TXT: '672.00', KRW_TXT: '120,000' },
+      status: 'pending',
+      platform: 'mobile',
+      clientId: '',
+    });
+    expect(await periodEnd(expired)).toBe(before);
+    expect(await connects(expired)).toBe(11002);
+
+    const paid = await service.post(`/dev/wxpay/${prepayid}/pay`);
+    // An ended period starts again today (15 January 2026).
+    expect(paid).toEqual({
+      status: 200,
+      body: expect.objectContaining({ periodOf: 'user', uid: expired, periodEnd: '2027-01-15' }),
+    });
+    expect(await periodEnd(expired)).toBe('2027-01-15');
+    expect(await connects(expired)).toBe(0);
+    expect((await service.get<Order[]>('/dev/orders'))[0]).toMatchObject({
+      prepayId: prepayid,
       status: 'paid',
+      paidAt: expect.any(String),
     });
   });
 
-  it('records a bank-transfer order without extending the period, and refuses other pay types', async () => {
+  it('extends a running period from its end', async () => {
+    const running = await uidOf(DEMO_USER.account, DEMO_USER.password);
+    expect(await periodEnd(running)).toBe('2027-01-15');
+    const { prepayid } = await wechatPayment(running, 2);
+    await service.post(`/dev/wxpay/${prepayid}/pay`);
+    expect(await periodEnd(running)).toBe('2027-04-15');
+  });
+
+  it.each<[string, string[], number]>([
+    ['paid twice', ['pay', 'pay'], 409],
+    ['cancelled after paying', ['pay', 'cancel'], 409],
+    ['paid after cancelling', ['cancel', 'pay'], 409],
+    ['settled as a bank transfer', ['transfer'], 409],
+  ])(
+    'refuses a WeChat payment %s and extends the period at most once',
+    async (_case, steps, last) => {
+      const uid = await uidOf(EXPIRED_USER.account, EXPIRED_USER.password);
+      const { prepayid } = await wechatPayment(uid, 1);
+      const { orderCode } = await service.get<{ orderCode: string }>(`/dev/wxpay/${prepayid}`);
+      const statuses: number[] = [];
+      for (const step of steps) {
+        const path =
+          step === 'transfer' ? `/dev/orders/${orderCode}/paid` : `/dev/wxpay/${prepayid}/${step}`;
+        statuses.push((await service.post(path)).status);
+      }
+      expect(statuses.at(-1)).toBe(last);
+      expect(await periodEnd(uid)).toBe(steps[0] === 'pay' ? '2026-02-15' : '2025-12-16');
+    },
+  );
+
+  it('leaves the period as it was when the pay sheet is cancelled', async () => {
     const uid = await uidOf(EXPIRED_USER.account, EXPIRED_USER.password);
-    const request = {
-      uid,
-      productId: 2,
-      payType: 'account',
-      platform: 'mobile',
-      lang: 'ko',
-      clientId: '',
-    };
-    const answer = await service.call('/client/pay/request', request);
-    expect(answer.data).toMatchObject({
+    const { prepayid } = await wechatPayment(uid, 1);
+    expect((await service.post(`/dev/wxpay/${prepayid}/cancel`)).status).toBe(200);
+    expect(await service.get(`/dev/wxpay/${prepayid}`)).toMatchObject({ status: 'cancelled' });
+    expect(await connects(uid)).toBe(11002);
+  });
+
+  it.each(['/dev/wxpay/wx00/pay', '/dev/wxpay/wx00/cancel', '/dev/orders/KS0/paid'])(
+    'answers 404 for %s, which names no order',
+    async (path) => {
+      expect((await service.post(path)).status).toBe(404);
+    },
+  );
+
+  it('records a bank-transfer order that support settles by hand, and refuses other pay types', async () => {
+    const uid = await uidOf(EXPIRED_USER.account, EXPIRED_USER.password);
+    const answer = await pay(uid, 2, 'account');
+    expect(answer.data).toEqual({
       payType: 'account',
       payInfo: {
         orderCode: expect.stringMatching(/^KS20260115[0-9]{8}$/),
@@ -499,17 +571,68 @@ describe('purchases', () => {
         validCount: 3,
       },
     });
-    expect((await service.get<Record<string, unknown>[]>('/dev/orders'))[0]).toMatchObject({
+    const orderCode = String((answer.data?.['payInfo'] as Order)['orderCode']);
+    expect((await service.get<Order[]>('/dev/orders'))[0]).toMatchObject({
+      orderCode,
       status: 'awaiting_transfer',
       clientId: '',
+      prepayId: null,
     });
+    expect(await connects(uid)).toBe(11002);
+
+    expect((await service.post(`/dev/orders/${orderCode}/paid`)).status).toBe(200);
+    expect(await periodEnd(uid)).toBe('2026-04-15');
+    expect((await service.post(`/dev/orders/${orderCode}/paid`)).status).toBe(409);
+    expect(await periodEnd(uid)).toBe('2026-04-15');
+
     expect(
-      (await service.call('/client/vpn/connect', { uid, platform: 'mobile', server: 'auto' }))
-        .errcode,
-    ).toBe(11002);
-    expect(
-      (await service.call('/client/pay/request', { ...request, payType: 'googlepay' })).errcode,
+      (
+        await service.call('/client/pay/request', {
+          uid,
+          productId: 2,
+          payType: 'googlepay',
+          platform: 'mobile',
+          lang: 'ko',
+          clientId: '',
+        })
+      ).errcode,
     ).toBe(19012);
+  });
+
+  it("extends the period of the other client named by clientId, never the buyer's own", async () => {
+    const uid = await uidOf(DEMO_USER.account, DEMO_USER.password);
+    const { prepayid } = await wechatPayment(uid, 1, 'desk-9', 'pc');
+    expect(await service.get('/dev/clients')).toEqual([]);
+    expect((await service.post(`/dev/wxpay/${prepayid}/pay`)).body).toMatchObject({
+      periodOf: 'client',
+      platform: 'pc',
+      clientId: 'desk-9',
+      periodEnd: '2026-02-15',
+    });
+    // The same client again, now by bank transfer: from the end of its own period.
+    await service.post(`/dev/orders/${await transferOrder(uid, 2, 'desk-9', 'pc')}/paid`);
+    // The same id on another platform is another client.
+    const other = await wechatPayment(uid, 1, 'desk-9', 'mac');
+    await service.post(`/dev/wxpay/${other.prepayid}/pay`);
+
+    expect(await service.get('/dev/clients')).toEqual([
+      {
+        platform: 'mac',
+        clientId: 'desk-9',
+        periodEnd: '2026-02-15',
+        periodEndsAt: expect.any(String),
+        createdAt: expect.any(String),
+      },
+      expect.objectContaining({ platform: 'pc', clientId: 'desk-9', periodEnd: '2026-05-15' }),
+    ]);
+    expect(await periodEnd(uid)).toBe('2027-01-15');
+    expect(
+      (await service.get<Order[]>('/dev/orders')).map((o) => [o['clientId'], o['status']]),
+    ).toEqual([
+      ['desk-9', 'paid'],
+      ['desk-9', 'paid'],
+      ['desk-9', 'paid'],
+    ]);
   });
 });
 

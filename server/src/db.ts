@@ -10,7 +10,7 @@ export type Db = Database.Database;
  * (kept in PRAGMA user_version). Only ever append: a database made by an
  * earlier version of the service is brought up to date on start.
  */
-const MIGRATIONS: readonly string[] = [
+export const MIGRATIONS: readonly string[] = [
   `
   CREATE TABLE users (
     id             INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -101,12 +101,53 @@ const MIGRATIONS: readonly string[] = [
     created_at INTEGER NOT NULL
   );
   `,
+  // A WeChat payment now waits for the payment provider (the simulated pay
+  // sheet), and an order may be paid for another client of the service, whose
+  // period is kept apart from the users'. SQLite cannot change a CHECK, so
+  // the orders table is rebuilt.
+  `
+  CREATE TABLE orders_rebuilt (
+    id              INTEGER PRIMARY KEY AUTOINCREMENT,
+    order_code      TEXT    NOT NULL UNIQUE,
+    user_id         INTEGER NOT NULL REFERENCES users (id),
+    product_id      INTEGER NOT NULL REFERENCES products (id),
+    pay_type        TEXT    NOT NULL CHECK (pay_type IN ('wxpay', 'account')),
+    platform        TEXT    NOT NULL,
+    client_id       TEXT    NOT NULL,
+    months          INTEGER NOT NULL,
+    total_usd_cents INTEGER NOT NULL,
+    total_cny_fen   INTEGER NOT NULL,
+    total_krw       INTEGER NOT NULL,
+    status          TEXT    NOT NULL
+                    CHECK (status IN ('pending', 'awaiting_transfer', 'paid', 'cancelled')),
+    created_at      INTEGER NOT NULL,
+    paid_at         INTEGER,
+    prepay_id       TEXT    UNIQUE
+  );
+  INSERT INTO orders_rebuilt (id, order_code, user_id, product_id, pay_type, platform, client_id,
+      months, total_usd_cents, total_cny_fen, total_krw, status, created_at, paid_at)
+    SELECT id, order_code, user_id, product_id, pay_type, platform, client_id,
+      months, total_usd_cents, total_cny_fen, total_krw, status, created_at, paid_at
+    FROM orders;
+  DROP TABLE orders;
+  ALTER TABLE orders_rebuilt RENAME TO orders;
+
+  CREATE TABLE clients (
+    id             INTEGER PRIMARY KEY AUTOINCREMENT,
+    platform       TEXT    NOT NULL,
+    client_id      TEXT    NOT NULL,
+    period_ends_at INTEGER NOT NULL,
+    created_at     INTEGER NOT NULL,
+    UNIQUE (platform, client_id)
+  );
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;
 
 /** Tables in an order that deletes children before parents. */
 const DATA_TABLES = [
+  'clients',
   'qr_logins',
   'orders',
   'connections',

@@ -1,16 +1,19 @@
 import type { Socket } from 'node:net';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { Clock } from './clock';
+import { utcDateText, type Clock } from './clock';
 import { resetToSeed, SCHEMA_VERSION } from './db';
+import { cancelOrder, OrderStateError, settleOrder } from './operations/purchase';
+import { priceTexts } from './prices';
 import type { SmsCodes } from './sms';
-import type { Store } from './store';
+import type { OrderRow, Store } from './store';
 import { readRelease, type UpdateChannel } from './update';
 
 /**
  * Routes that exist only in this development service: the SMS outbox, what
- * the service was told (connections, QR logins, orders), a reset, fault
- * injection for the client's retry and failure paths, and the build that
- * the update descriptor offers.
+ * the service was told (connections, QR logins, orders, other clients), the
+ * stand-ins for the payment provider and for support settling a bank
+ * transfer, a reset, fault injection for the client's retry and failure
+ * paths, and the build that the update descriptor offers.
  */
 
 export const FAULT_MODES = ['timeout', 'http500', 'nonjson', 'drop'] as const;
@@ -39,6 +42,24 @@ function iso(time: number | null): string | null {
   return time === null ? null : new Date(time).toISOString();
 }
 
+/** What the simulated WeChat pay sheet shows of a payment. */
+function wechatPayment(order: OrderRow): Record<string, unknown> {
+  return {
+    prepayId: order.prepay_id,
+    orderCode: order.order_code,
+    productId: order.product_id,
+    validCount: order.months,
+    totalPay: priceTexts({
+      usdCents: order.total_usd_cents,
+      cnyFen: order.total_cny_fen,
+      krw: order.total_krw,
+    }),
+    status: order.status,
+    platform: order.platform,
+    clientId: order.client_id,
+  };
+}
+
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
@@ -57,6 +78,16 @@ function readFault(body: unknown): { path: string; fault: Fault } | string {
     return `count must be a whole number from 1 to ${MAX_FAULT_COUNT}`;
   }
   return { path, fault: { mode: mode as FaultMode, remaining } };
+}
+
+/** An order that is no longer waiting (paid, cancelled, or of the other kind) is a conflict. */
+function settled<T>(reply: FastifyReply, change: () => T): T | FastifyReply {
+  try {
+    return change();
+  } catch (error) {
+    if (error instanceof OrderStateError) return reply.code(409).send({ error: error.message });
+    throw error;
+  }
 }
 
 export function installDevRoutes(app: FastifyInstance, deps: DevRouteDeps): void {
@@ -153,6 +184,7 @@ export function installDevRoutes(app: FastifyInstance, deps: DevRouteDeps): void
       uid: String(row.user_id),
       productId: row.product_id,
       payType: row.pay_type,
+      prepayId: row.prepay_id,
       platform: row.platform,
       clientId: row.client_id,
       months: row.months,
@@ -161,6 +193,54 @@ export function installDevRoutes(app: FastifyInstance, deps: DevRouteDeps): void
       createdAt: iso(row.created_at),
       paidAt: iso(row.paid_at),
     })),
+  );
+
+  app.get('/dev/clients', async () =>
+    deps.store.allClients().map((row) => ({
+      platform: row.platform,
+      clientId: row.client_id,
+      periodEnd: utcDateText(row.period_ends_at),
+      periodEndsAt: iso(row.period_ends_at),
+      createdAt: iso(row.created_at),
+    })),
+  );
+
+  // The payment provider's side of a WeChat payment, for the browser's
+  // simulated pay sheet: what it shows, and the user's answer to it.
+  app.get<{ Params: { prepayid: string } }>('/dev/wxpay/:prepayid', async (request, reply) => {
+    const order = deps.store.orderByPrepayId(request.params.prepayid);
+    if (order === undefined) return reply.code(404).send({ error: 'no such WeChat payment' });
+    return wechatPayment(order);
+  });
+
+  app.post<{ Params: { prepayid: string } }>('/dev/wxpay/:prepayid/pay', async (request, reply) => {
+    const order = deps.store.orderByPrepayId(request.params.prepayid);
+    if (order === undefined) return reply.code(404).send({ error: 'no such WeChat payment' });
+    return settled(reply, () => settleOrder(deps.store, order, 'pending', deps.clock()));
+  });
+
+  app.post<{ Params: { prepayid: string } }>(
+    '/dev/wxpay/:prepayid/cancel',
+    async (request, reply) => {
+      const order = deps.store.orderByPrepayId(request.params.prepayid);
+      if (order === undefined) return reply.code(404).send({ error: 'no such WeChat payment' });
+      return settled(reply, () => {
+        cancelOrder(deps.store, order, deps.clock());
+        return { orderCode: order.order_code, status: 'cancelled' };
+      });
+    },
+  );
+
+  // Support settling a bank transfer by hand; a WeChat payment is paid through its sheet.
+  app.post<{ Params: { orderCode: string } }>(
+    '/dev/orders/:orderCode/paid',
+    async (request, reply) => {
+      const order = deps.store.orderByCode(request.params.orderCode);
+      if (order === undefined) return reply.code(404).send({ error: 'no such order' });
+      return settled(reply, () =>
+        settleOrder(deps.store, order, 'awaiting_transfer', deps.clock()),
+      );
+    },
   );
 
   app.post('/dev/reset', async () => {

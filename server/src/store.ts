@@ -48,9 +48,24 @@ export interface OrderRow {
   total_usd_cents: number;
   total_cny_fen: number;
   total_krw: number;
-  status: 'paid' | 'awaiting_transfer';
+  /**
+   * "pending": a WeChat payment the provider has not confirmed yet;
+   * "awaiting_transfer": a bank-transfer order support has not settled yet.
+   */
+  status: 'pending' | 'awaiting_transfer' | 'paid' | 'cancelled';
   created_at: number;
   paid_at: number | null;
+  /** The WeChat prepay id of a "wxpay" order; null for bank transfers. */
+  prepay_id: string | null;
+}
+
+/** Another client of the service, for which a period was bought from a scanned pay code. */
+export interface ClientRow {
+  id: number;
+  platform: string;
+  client_id: string;
+  period_ends_at: number;
+  created_at: number;
 }
 
 export interface QrLoginRow {
@@ -115,8 +130,31 @@ export class Store {
   extendPeriod(userId: number, months: number, now: number): number {
     const user = this.userById(userId);
     if (user === undefined) throw new Error(`no user ${userId}`);
-    const ends = addMonths(Math.max(user.period_ends_at, now), months);
+    const ends = extendedEnd(user.period_ends_at, months, now);
     this.db.prepare('UPDATE users SET period_ends_at = ? WHERE id = ?').run(ends, userId);
+    return ends;
+  }
+
+  client(platform: string, clientId: string): ClientRow | undefined {
+    return this.db
+      .prepare('SELECT * FROM clients WHERE platform = ? AND client_id = ?')
+      .get(platform, clientId) as ClientRow | undefined;
+  }
+
+  /** Extends another client's period like a user's; the client is recorded on its first purchase. */
+  extendClientPeriod(platform: string, clientId: string, months: number, now: number): number {
+    const known = this.client(platform, clientId);
+    const ends = extendedEnd(known?.period_ends_at ?? now, months, now);
+    if (known === undefined) {
+      this.db
+        .prepare(
+          `INSERT INTO clients (platform, client_id, period_ends_at, created_at)
+           VALUES (?, ?, ?, ?)`,
+        )
+        .run(platform, clientId, ends, now);
+    } else {
+      this.db.prepare('UPDATE clients SET period_ends_at = ? WHERE id = ?').run(ends, known.id);
+    }
     return ends;
   }
 
@@ -187,11 +225,36 @@ export class Store {
     this.db
       .prepare(
         `INSERT INTO orders (order_code, user_id, product_id, pay_type, platform, client_id, months,
-           total_usd_cents, total_cny_fen, total_krw, status, created_at, paid_at)
+           total_usd_cents, total_cny_fen, total_krw, status, created_at, paid_at, prepay_id)
          VALUES (@order_code, @user_id, @product_id, @pay_type, @platform, @client_id, @months,
-           @total_usd_cents, @total_cny_fen, @total_krw, @status, @created_at, @paid_at)`,
+           @total_usd_cents, @total_cny_fen, @total_krw, @status, @created_at, @paid_at, @prepay_id)`,
       )
       .run(order);
+  }
+
+  orderByCode(orderCode: string): OrderRow | undefined {
+    return this.db.prepare('SELECT * FROM orders WHERE order_code = ?').get(orderCode) as
+      OrderRow | undefined;
+  }
+
+  orderByPrepayId(prepayId: string): OrderRow | undefined {
+    return this.db.prepare('SELECT * FROM orders WHERE prepay_id = ?').get(prepayId) as
+      OrderRow | undefined;
+  }
+
+  /**
+   * Moves an order on from `from` only; false when it was no longer there, so
+   * that an order is paid or cancelled once, whoever asks twice.
+   */
+  moveOrder(id: number, from: OrderRow['status'], to: 'paid' | 'cancelled', now: number): boolean {
+    return (
+      this.db
+        .prepare(
+          `UPDATE orders SET status = @to, paid_at = CASE WHEN @to = 'paid' THEN @now END
+           WHERE id = @id AND status = @from`,
+        )
+        .run({ id, from, to, now }).changes === 1
+    );
   }
 
   insertQrLogin(userId: number, platform: string, clientId: string, now: number): void {
@@ -213,4 +276,13 @@ export class Store {
   allQrLogins(): QrLoginRow[] {
     return this.db.prepare('SELECT * FROM qr_logins ORDER BY id DESC').all() as QrLoginRow[];
   }
+
+  allClients(): ClientRow[] {
+    return this.db.prepare('SELECT * FROM clients ORDER BY id DESC').all() as ClientRow[];
+  }
+}
+
+/** A period still running is extended from its end; an ended one starts again now. */
+function extendedEnd(endsAt: number, months: number, now: number): number {
+  return addMonths(Math.max(endsAt, now), months);
 }

@@ -18,6 +18,8 @@ export interface TestService {
   advance: (ms: number) => void;
   call: (path: string, fields: Fields, options?: SignOptions) => Promise<ApiAnswer>;
   get: <T>(path: string) => Promise<T>;
+  /** A development route's POST without a body, as a browser page sends it. */
+  post: <T>(path: string) => Promise<{ status: number; body: T }>;
 }
 
 /** Where the test clock starts: 15 January 2026, 12:00 UTC. */
@@ -52,5 +54,9 @@ export function testService(overrides: Partial<ServerOptions> = {}): TestService
     },
     get: async <T>(path: string): Promise<T> =>
       (await app.inject({ method: 'GET', url: path })).json<T>(),
+    post: async <T>(path: string): Promise<{ status: number; body: T }> => {
+      const response = await app.inject({ method: 'POST', url: path });
+      return { status: response.statusCode, body: response.json<T>() };
+    },
   };
 }

@@ -46,6 +46,9 @@ import { CapacitorTunnel } from '../platform/tunnel/tunnel.capacitor';
 import { Vibration } from '../platform/vibration/vibration';
 import { BrowserVibration } from '../platform/vibration/vibration.browser';
 import { CapacitorVibration } from '../platform/vibration/vibration.capacitor';
+import { WechatPay } from '../platform/wechat/wechat';
+import { BrowserWechatPay } from '../platform/wechat/wechat.browser';
+import { CapacitorWechatPay } from '../platform/wechat/wechat.capacitor';
 import { BUILD_SETTINGS } from '../services/build-settings';
 
 /**
@@ -76,6 +79,7 @@ export function platformProviders(
       { provide: FileAccess, useFactory: () => new CapacitorFileAccess() },
       { provide: Downloader, useFactory: () => new CapacitorDownloader() },
       { provide: FileOpener, useFactory: () => new CapacitorFileOpener() },
+      { provide: WechatPay, useFactory: () => new CapacitorWechatPay() },
     ];
   }
   return [
@@ -112,5 +116,16 @@ export function platformProviders(
     { provide: FileAccess, useFactory: () => new BrowserFileAccess() },
     { provide: Downloader, useFactory: () => new BrowserDownloader() },
     { provide: FileOpener, useFactory: () => new BrowserFileOpener() },
+    {
+      provide: WechatPay,
+      useFactory: () => {
+        const { isProduction, apiHost } = inject(BUILD_SETTINGS);
+        return new BrowserWechatPay(
+          { isProduction, apiHost },
+          inject(DOCUMENT),
+          window.fetch.bind(window),
+        );
+      },
+    },
   ];
 }

@@ -22,12 +22,14 @@ import { SystemUi } from '../platform/system-ui/system-ui';
 import { CredentialStore } from '../platform/credentials/credentials';
 import { Tunnel } from '../platform/tunnel/tunnel';
 import { Vibration } from '../platform/vibration/vibration';
+import { WechatPay } from '../platform/wechat/wechat';
 import { FakeCredentialStore } from './fake-credentials';
 import { FakeEmailComposer } from './fake-email';
 import { FakeDownloader, FakeFileAccess, FakeFileOpener } from './fake-files';
 import { FakeKeyValueStore } from './fake-key-value-store';
 import { FakeTunnel } from './fake-tunnel';
 import { FakeVibration } from './fake-vibration';
+import { FakeWechatPay } from './fake-wechat-pay';
 
 export class FakeAppLifecycle extends AppLifecycle {
   private readonly resumeHandlers = new Set<() => void>();
@@ -221,6 +223,7 @@ export interface FakePlatform {
   /** Writes into `files`. */
   downloader: FakeDownloader;
   opener: FakeFileOpener;
+  wechat: FakeWechatPay;
 }
 
 export function fakePlatform(overrides: Partial<FakePlatform> = {}): FakePlatform {
@@ -241,6 +244,7 @@ export function fakePlatform(overrides: Partial<FakePlatform> = {}): FakePlatfor
     files,
     downloader: new FakeDownloader(files),
     opener: new FakeFileOpener(),
+    wechat: new FakeWechatPay(),
     ...overrides,
   };
 }
@@ -262,5 +266,6 @@ export function fakePlatformProviders(fakes: FakePlatform): Provider[] {
     { provide: FileAccess, useValue: fakes.files },
     { provide: Downloader, useValue: fakes.downloader },
     { provide: FileOpener, useValue: fakes.opener },
+    { provide: WechatPay, useValue: fakes.wechat },
   ];
 }

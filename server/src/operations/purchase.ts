@@ -3,7 +3,7 @@ import { utcDateText } from '../clock';
 import { monthlyAmounts, priceTexts, totalAmounts } from '../prices';
 import { fail, ok, ResultCode } from '../result-codes';
 import { computeToken } from '../signing';
-import type { ProductRow } from '../store';
+import type { OrderRow, ProductRow, Store } from '../store';
 import { userOf, type Handler, type OperationInput, type Services } from './types';
 
 /**
@@ -41,9 +41,20 @@ function randomText(length: number): string {
   return Array.from({ length }, () => alphabet[randomInt(0, alphabet.length)]).join('');
 }
 
+/** In the provider's own field names, which the phone's payment bridge reads as they are. */
+interface WechatPayRequest extends Record<string, string> {
+  appid: string;
+  partnerid: string;
+  prepayid: string;
+  package: string;
+  noncestr: string;
+  timestamp: string;
+  sign: string;
+}
+
 /** The payment request a phone hands to the WeChat app, signed as the provider expects. */
-function wechatPayRequest(now: number): Record<string, string> {
-  const request: Record<string, string> = {
+function wechatPayRequest(now: number): WechatPayRequest {
+  const request = {
     appid: DEV_WXPAY.appid,
     partnerid: DEV_WXPAY.partnerid,
     prepayid: `wx${randomBytes(14).toString('hex')}`,
@@ -67,10 +78,12 @@ export const productInfo: Handler = (input, services) => {
 };
 
 /**
- * "wxpay" is treated as paid at once, standing in for the provider's
- * notification, and extends the period; "account" records a bank-transfer
- * order that support settles by hand. `clientId`, possibly empty, names the
- * other client the period is bought for; the period is the user's either way.
+ * "wxpay" records a pending payment and answers with the request the phone
+ * hands to the WeChat app; it is paid when the provider confirms it, which
+ * here is the simulated pay sheet (`/dev/wxpay/:prepayid/pay`). "account"
+ * records a bank-transfer order that support settles by hand. `clientId`,
+ * when not empty, names the other client the period is bought for (from a
+ * scanned pay code, with that client's `platform`).
  */
 export const requestPayment: Handler = (input, services) => {
   const user = userOf(input, services);
@@ -81,31 +94,28 @@ export const requestPayment: Handler = (input, services) => {
   if (payType !== 'wxpay' && payType !== 'account')
     return fail(ResultCode.PAY_TYPE_UNSUPPORTED, payType);
 
-  const { store } = services;
   const now = services.clock();
   const code = orderCode(now);
   const total = totalAmounts(product);
-  const paid = payType === 'wxpay';
-  store.db.transaction(() => {
-    store.insertOrder({
-      order_code: code,
-      user_id: user.id,
-      product_id: product.id,
-      pay_type: payType,
-      platform: input.field('platform'),
-      client_id: input.field('clientId'),
-      months: product.months,
-      total_usd_cents: total.usdCents,
-      total_cny_fen: total.cnyFen,
-      total_krw: total.krw,
-      status: paid ? 'paid' : 'awaiting_transfer',
-      created_at: now,
-      paid_at: paid ? now : null,
-    });
-    if (paid) store.extendPeriod(user.id, product.months, now);
-  })();
+  const wechat = payType === 'wxpay' ? wechatPayRequest(now) : undefined;
+  services.store.insertOrder({
+    order_code: code,
+    user_id: user.id,
+    product_id: product.id,
+    pay_type: payType,
+    platform: input.field('platform'),
+    client_id: input.field('clientId'),
+    months: product.months,
+    total_usd_cents: total.usdCents,
+    total_cny_fen: total.cnyFen,
+    total_krw: total.krw,
+    status: wechat === undefined ? 'awaiting_transfer' : 'pending',
+    created_at: now,
+    paid_at: null,
+    prepay_id: wechat?.prepayid ?? null,
+  });
 
-  if (paid) return ok({ payType, orderCode: code, payInfo: wechatPayRequest(now) });
+  if (wechat !== undefined) return ok({ payType, orderCode: code, payInfo: wechat });
   return ok({
     payType,
     payInfo: {
@@ -115,3 +125,53 @@ export const requestPayment: Handler = (input, services) => {
     },
   });
 };
+
+/** Whose period a paid order extended, and to when. */
+export interface Settlement {
+  orderCode: string;
+  /** "user" for the buyer's own period, "client" for another client's. */
+  periodOf: 'user' | 'client';
+  uid: string;
+  platform: string;
+  clientId: string;
+  /** The new end, as `user/expire_date` shows it. */
+  periodEnd: string;
+}
+
+export class OrderStateError extends Error {}
+
+/**
+ * Pays an order that waits for its money and extends the period it was
+ * bought for: the buyer's own, or, with a client id, that other client's,
+ * leaving the buyer's untouched.
+ */
+export function settleOrder(
+  store: Store,
+  order: OrderRow,
+  from: 'pending' | 'awaiting_transfer',
+  now: number,
+): Settlement {
+  return store.db.transaction((): Settlement => {
+    if (!store.moveOrder(order.id, from, 'paid', now)) {
+      throw new OrderStateError(`order ${order.order_code} is ${order.status}, not ${from}`);
+    }
+    const forClient = order.client_id !== '';
+    const ends = forClient
+      ? store.extendClientPeriod(order.platform, order.client_id, order.months, now)
+      : store.extendPeriod(order.user_id, order.months, now);
+    return {
+      orderCode: order.order_code,
+      periodOf: forClient ? 'client' : 'user',
+      uid: String(order.user_id),
+      platform: order.platform,
+      clientId: order.client_id,
+      periodEnd: utcDateText(ends),
+    };
+  })();
+}
+
+export function cancelOrder(store: Store, order: OrderRow, now: number): void {
+  if (!store.moveOrder(order.id, 'pending', 'cancelled', now)) {
+    throw new OrderStateError(`order ${order.order_code} is ${order.status}, not pending`);
+  }
+}

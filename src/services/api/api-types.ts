@@ -1,3 +1,5 @@
+import type { WechatPayRequest } from '../../platform/wechat/wechat';
+
 /** A request field's value; null stands for "no value found" and is sent as the text null. */
 export type FieldValue = string | number | boolean | null | readonly (string | number)[];
 
@@ -148,7 +150,7 @@ export interface PayRequest extends ApiFields {
 }
 
 /** Handed whole to the WeChat payment call. */
-export type WechatPayRequest = Readonly<Record<string, string | number>>;
+export type { WechatPayRequest };
 
 export interface AccountOrder {
   orderCode: string;

@@ -1,0 +1,18 @@
+import type { LangCode } from '../services/utils';
+
+/** The address goes into markup: it is written as text, whatever it holds. */
+function escapeMarkup(text: string): string {
+  return text.replace(/[&<>"']/g, (char) => `&#${char.charCodeAt(0)};`);
+}
+
+/**
+ * The body of the support mail: in Korean, an empty paragraph for the user
+ * to write in, then a hint in italics to type the address in should the
+ * mail program not show it; empty in the other languages.
+ */
+export function supportMailBody(lang: LangCode, supportEmail: string): string {
+  if (lang !== 'ko') {
+    return '';
+  }
+  return `<p></p><p><i>이메일 주소가 표시되지 않으면 ${escapeMarkup(supportEmail)}을 입력하세요.</i></p>`;
+}

@@ -67,6 +67,14 @@ describe('Utils service', () => {
     utils = TestBed.inject(Utils);
   });
 
+  it('draws the nonce from the cryptographic generator, not Math.random', () => {
+    const math = vi.spyOn(Math, 'random');
+    const crypto = vi.spyOn(globalThis.crypto, 'getRandomValues');
+    expect(utils.random(20)).toMatch(/^[0-9a-zA-Z]{20}$/);
+    expect(math).not.toHaveBeenCalled();
+    expect(crypto).toHaveBeenCalled();
+  });
+
   it('draws random texts from their alphabets', () => {
     const nonce = utils.random(2000);
     expect(nonce).toHaveLength(2000);

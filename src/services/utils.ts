@@ -20,11 +20,23 @@ const OS_WORDS: readonly (readonly [string, OsName])[] = [
   ['mac', 'mac'],
 ];
 
-/** Nonces and cache-busting names only: not for anything that must be unguessable. */
+/**
+ * Characters drawn uniformly from `alphabet` with the platform's
+ * cryptographic generator: a request nonce must not be guessable from the
+ * ones before it. Bytes at or above the largest multiple of the alphabet's
+ * length are drawn again, so that no character comes up more often.
+ */
 function drawFrom(alphabet: string, length: number): string {
+  const limit = 256 - (256 % alphabet.length);
   let text = '';
-  for (let i = 0; i < length; i++) {
-    text += alphabet[Math.floor(Math.random() * alphabet.length)];
+  const bytes = new Uint8Array(Math.max(length, 16));
+  while (text.length < length) {
+    crypto.getRandomValues(bytes);
+    for (const byte of bytes) {
+      if (byte < limit && text.length < length) {
+        text += alphabet[byte % alphabet.length];
+      }
+    }
   }
   return text;
 }

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { FakeKeyValueStore } from '../testing/fake-key-value-store';
 import { configureClientTestBed } from '../testing/test-bed';
-import { Session } from './session';
+import { STORE_READ_WAIT_MS, Session } from './session';
 
 describe('Session', () => {
   function session(stored: Record<string, string>): { session: Session; store: FakeKeyValueStore } {
@@ -14,12 +14,25 @@ describe('Session', () => {
     [{}, undefined, false],
     [{ isLogined: 'true', UID: '1001' }, '1001', true],
     [{ isLogined: 'true', UID: '' }, undefined, true],
+    [{ isLogined: 'true', UID: 'x'.repeat(65) }, undefined, true],
     [{ isLogined: 'true', UID: 'null' }, undefined, true],
     [{ isLogined: '' }, undefined, false],
   ])('with %o stored the id is %s and logged in is %s', async (stored, uid, loggedIn) => {
     const { session: s } = session(stored);
     expect(await s.storedUid()).toBe(uid);
     expect(await s.isLoggedIn()).toBe(loggedIn);
+  });
+
+  it('starts as logged out, logging it, when the store does not answer within a few seconds', async () => {
+    vi.useFakeTimers();
+    const { session: s, store } = session({ isLogined: 'true', UID: '1001' });
+    vi.spyOn(store, 'get').mockReturnValue(new Promise(() => undefined));
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const answer = s.isLoggedIn();
+    await vi.advanceTimersByTimeAsync(STORE_READ_WAIT_MS);
+    expect(await answer).toBe(false);
+    expect(log).toHaveBeenCalledTimes(1);
+    vi.useRealTimers();
   });
 
   it('reads a store that fails as logged out and without an id', async () => {
@@ -29,12 +42,10 @@ describe('Session', () => {
     expect(await s.storedUid()).toBeUndefined();
   });
 
-  it('writes the flag and the id, and deletes both at the end', async () => {
+  it('writes the id and the flag, and deletes both at the end', async () => {
     const { session: s, store } = session({});
-    s.startSession(42);
-    await vi.waitFor(() =>
-      expect(Object.fromEntries(store.data)).toEqual({ isLogined: 'true', UID: '42' }),
-    );
+    await s.startSession(42);
+    expect(Object.fromEntries(store.data)).toEqual({ isLogined: 'true', UID: '42' });
     await s.endSession();
     expect(store.data.size).toBe(0);
   });

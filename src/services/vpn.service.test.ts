@@ -97,12 +97,18 @@ describe('VpnService restore', () => {
     ['the id 0', JSON.stringify({ conId: 0, config: { host: 'h' } })],
     ['no configuration', JSON.stringify({ conId: 'c-1' })],
     ['a configuration that is no object', JSON.stringify({ conId: 'c-1', config: 'h' })],
-  ])('ignores a record with %s', async (_case, text) => {
-    const { vpn, tunnel, events } = start({ store: { [KEY]: text }, running: 'c-1' });
+  ])('ignores a record with %s, and takes it away', async (_case, text) => {
+    const { vpn, tunnel, events, store, credentials } = start({
+      store: { [KEY]: text },
+      secrets: { [KEY]: 'left over' },
+      running: 'c-1',
+    });
     await vpn.restored;
     expect(events).toEqual([]);
     expect(vpn.connection).toBeUndefined();
     expect(tunnel.made).toEqual([]);
+    expect(store.data.has(KEY)).toBe(false);
+    expect(await credentials.get(KEY)).toBeNull();
   });
 
   it('moves the password of an older record out of the key-value store', async () => {

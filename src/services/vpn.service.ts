@@ -149,6 +149,12 @@ export class VpnService {
       const text = await this.utils.getStorage(this.cacheKey);
       const record = text === null ? undefined : parseRecord(text);
       if (!record) {
+        if (text !== null) {
+          // A record that cannot be read (half written, damaged) names no
+          // tunnel this client can stop: it would only linger.
+          await this.utils.delStorage(this.cacheKey).catch(() => undefined);
+          await this.credentials.remove(this.cacheKey).catch(() => undefined);
+        }
         return;
       }
       const { conId } = record;

@@ -16,7 +16,7 @@ import { alerts, element, removeOverlays, textOf } from '../../testing/ionic-dom
 import { configureClientTestBed } from '../../testing/test-bed';
 import { PAGES } from '../pages';
 import { HomePage } from './home.page';
-import { EXPIRY_RETRY_MS } from './service-period';
+import { EXPIRY_RETRY_MS, UNUSABLE_ANSWER_TRIES } from './service-period';
 
 const UID = '1001';
 const PROXY: ProxyConfig = {
@@ -364,7 +364,7 @@ describe('HomePage', () => {
           return answered(connected('c-1'))(screen);
         },
         to: 0,
-        effects: { starts: 1 },
+        effects: { starts: 1, vpnDisconnect: 1 },
       },
       {
         from: 2,
@@ -389,6 +389,23 @@ describe('HomePage', () => {
         arrange: answered({ errcode: 0 }),
         to: 0,
       },
+      ...(
+        [
+          ['a text for the configuration', { conId: 'c-1', config: 'x' }, 1],
+          ['no port', { conId: 'c-1', config: { ...PROXY, server_port: undefined } }, 1],
+          ['port 70000', { conId: 'c-1', config: { ...PROXY, server_port: 70000 } }, 1],
+          ['a number for the method', { conId: 'c-1', config: { ...PROXY, method: 7 } }, 1],
+          ['a 5 MB password', { conId: 'c-1', config: { ...PROXY, password: 'p'.repeat(5e6) } }, 1],
+          ['a 5 MB conf', { conId: 'c-1', config: { ...PROXY, conf: 'c'.repeat(5e6) } }, 1],
+          ['an object for the connection id', { conId: { a: 1 }, config: PROXY }, 0],
+        ] as const
+      ).map(([what, data, reports]): Row => ({
+        from: 2,
+        event: `answer 0 with ${what}`,
+        arrange: answered({ errcode: 0, data } as unknown as ApiResult<VpnConnectData>),
+        to: 0,
+        effects: { vpnDisconnect: reports },
+      })),
       {
         from: 4,
         event: 'tunnel stopped (no event yet)',
@@ -628,6 +645,23 @@ describe('HomePage journeys', () => {
     expect(screen.state()).toBe(0);
   });
 
+  it('says so when the tunnel cannot be started, and the service hears the connection ended', async () => {
+    const screen = await open();
+    screen.tunnel.failNext('start', new Error('The user refused the VPN'));
+    screen.api.answerNext('vpnConnect', connected('c-3'));
+    await screen.press();
+    await vi.waitFor(() =>
+      expect(alerts()).toEqual([
+        { header: 'System Notice', message: 'Failed to connect service, please try later' },
+      ]),
+    );
+    expect(screen.state()).toBe(0);
+    expect(screen.api.sent('vpnDisconnect')).toEqual([
+      { uid: UID, platform: 'mobile', conId: 'c-3' },
+    ]);
+    expect(screen.page.conId).toBeUndefined();
+  });
+
   it('reports a connection that is issued after the screen has gone, and starts no tunnel', async () => {
     const screen = await open();
     const held = await screen.holdConnect();
@@ -717,6 +751,34 @@ describe('HomePage journeys', () => {
     expect(fetches()).toBe(7);
     await screen.fixture.whenStable();
     expect(textOf(screen.fixture, '.kspStopTime')).toBe('Expiration date: 2027-12-31');
+  });
+
+  it.each([
+    ['no date', { errcode: 0, data: { expireDate: {} } }],
+    ['a 2 MB date', { errcode: 0, data: { expireDate: { date: '2'.repeat(2e6) } } }],
+    ['a date that is a word', { errcode: 0, data: { expireDate: { date: 'tomorrow' } } }],
+    ['a number for the date', { errcode: 0, data: { expireDate: { date: 20271231 } } }],
+    ['no data', { errcode: 0 }],
+  ])(
+    'shows no end of the period for an answer with %s, asking three times only',
+    async (_what, expiry) => {
+      vi.useFakeTimers();
+      const screen = await open({ expiry: expiry as never });
+      await vi.advanceTimersByTimeAsync(EXPIRY_RETRY_MS * 10);
+      expect(screen.api.sent('getUserExpired')).toHaveLength(UNUSABLE_ANSWER_TRIES);
+      await screen.fixture.whenStable();
+      expect(textOf(screen.fixture, '.kspStopTime')).toBe('Expiration date: 0000-00-00');
+      screen.fakes.lifecycle.resume();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(screen.api.sent('getUserExpired')).toHaveLength(UNUSABLE_ANSWER_TRIES + 1);
+    },
+  );
+
+  it('asks nothing about the period without a stored user id', async () => {
+    vi.useFakeTimers();
+    const screen = await open({ stored: {} });
+    await vi.advanceTimersByTimeAsync(EXPIRY_RETRY_MS * 3);
+    expect(screen.api.sent('getUserExpired')).toEqual([]);
   });
 
   it('reacts to nothing once destroyed, and its expiry repetition stops', async () => {

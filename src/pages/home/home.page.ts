@@ -31,6 +31,7 @@ import type {
   VpnConnectData,
   VpnConnectRequest,
 } from '../../services/api/api-types';
+import { connectionOf, dateOf } from '../../services/api/answer-checks';
 import { ApiService } from '../../services/api/api.service';
 import { RESULT_CODES } from '../../services/api/result-codes';
 import { AppNav } from '../../services/app-nav';
@@ -41,8 +42,9 @@ import { Session } from '../../services/session';
 import { Utils } from '../../services/utils';
 import { VpnService } from '../../services/vpn.service';
 import { PAGES } from '../pages';
+import { alertOnly } from '../shared/messages';
 import { HomeState, PICTURES, STATUS_TEXT_KEYS, lookOf, type ClassSet } from './home-state';
-import { ServicePeriod } from './service-period';
+import { ServicePeriod, type PeriodAnswer } from './service-period';
 
 export const VIBRATION_MS = 300;
 /** The role of the service-stopped alert's "Ok"; any other way of closing it counts as "Cancel". */
@@ -172,11 +174,17 @@ export class HomePage {
     void this.period.refresh();
   }
 
-  private async fetchServiceStopDate(): Promise<string | undefined> {
+  private async fetchServiceStopDate(): Promise<PeriodAnswer> {
     const [platform, uid] = await Promise.all([this.utils.getPlatform(), this.session.storedUid()]);
-    const answer = await this.api.getUserExpired({ uid: uid ?? null, platform });
-    const date = answer.errcode === 0 ? answer.data?.expireDate?.date : undefined;
-    return typeof date === 'string' ? date : undefined;
+    if (uid === undefined) {
+      return 'nobody';
+    }
+    const answer = await this.api.getUserExpired({ uid, platform });
+    if (answer.errcode !== 0) {
+      return 'failed';
+    }
+    const date = dateOf(answer.data?.expireDate?.date);
+    return date === undefined ? 'unusable' : { date };
   }
 
   vpnServerListen(): () => void {
@@ -222,12 +230,16 @@ export class HomePage {
       console.info(JSON.stringify(request));
       const answer = await this.api.vpnConnect(request);
       console.info(loggable(answer));
-      const issued = answer.errcode === 0 ? answer.data : undefined;
+      const issued = answer.errcode === 0 ? connectionOf(answer.data) : undefined;
       if (this.destroyed) {
         // Nobody will use or stop this connection: the service must not keep it.
         this.reportEnd(issued?.conId);
-      } else if (issued?.config && issued.conId) {
-        await this.startTunnel(issued);
+      } else if (issued?.usable) {
+        await this.startTunnel(issued.usable);
+      } else if (issued) {
+        // A configuration no tunnel can be made from: the connection ends here.
+        this.reportEnd(issued.conId);
+        this.setConnectStatus(HomeState.Ready);
       } else if (answer.errcode === RESULT_CODES.vpnConnect.PERIOD_ENDED) {
         void this.showServiceStopAlert();
       } else if (answer.errcode !== RESULT_CODES.vpnConnect.CONNECTION_PENDING) {
@@ -257,7 +269,17 @@ export class HomePage {
       await this.vpn.connect();
     } catch (error) {
       console.log('The tunnel could not be started:', String(error));
+      // No tunnel uses the connection: the service is told, and the user
+      // that the press did not connect (they may have refused the VPN).
+      if (this.conId === conId) {
+        this.conId = undefined;
+        this.serverInfo = undefined;
+        this.reportEnd(conId);
+      }
       this.setConnectStatus(HomeState.Ready);
+      if (!this.destroyed) {
+        alertOnly(this.utils, 'ALERT_TITLE_SYSTEM', 'ALERT_CONNECT_FAILD');
+      }
       return;
     }
     // The connected state arrives as status event 1.

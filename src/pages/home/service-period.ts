@@ -3,11 +3,27 @@ import { signal } from '@angular/core';
 export const EXPIRY_RETRY_MS = 5000;
 /** What the screen shows until the service has told the end of the period. */
 export const NO_DATE = '0000-00-00';
+/**
+ * How often a success answer without a usable date is fetched before the
+ * chain gives up: asking again cannot mend a service that answers so.
+ */
+export const UNUSABLE_ANSWER_TRIES = 3;
+
+/** What one fetch brought. */
+export type PeriodAnswer =
+  | { readonly date: string }
+  /** A failed request or a failure code: the service may answer later. */
+  | 'failed'
+  /** A success answer without a date of the form YYYY-MM-DD. */
+  | 'unusable'
+  /** No user id is stored: there is nothing to ask. */
+  | 'nobody';
 
 /**
  * The end of the user's service period, as the home screen shows it:
  * fetched on demand, and again 5 s after each answer that brought no date,
- * until one does.
+ * until one does; an answer that is a success but carries no usable date is
+ * tried only a few times.
  *
  * One chain of fetches at a time: a new request replaces a pending
  * repetition, so resumes while the service is unreachable do not pile up
@@ -20,22 +36,29 @@ export class ServicePeriod {
   private retry: ReturnType<typeof setTimeout> | undefined;
   private ended = false;
 
-  /** `fetchDate` resolves with the date, or undefined when the answer carried none. */
-  constructor(private readonly fetchDate: () => Promise<string | undefined>) {}
+  constructor(private readonly fetchDate: () => Promise<PeriodAnswer>) {}
 
   async refresh(): Promise<void> {
+    await this.run(++this.chain, 0);
+  }
+
+  private async run(chain: number, unusable: number): Promise<void> {
     clearTimeout(this.retry);
     this.retry = undefined;
-    const chain = ++this.chain;
-    const date = await this.fetchDate().catch(() => undefined);
-    if (this.ended || chain !== this.chain) {
+    const answer = await this.fetchDate().catch((): PeriodAnswer => 'failed');
+    if (this.ended || chain !== this.chain || answer === 'nobody') {
       return;
     }
-    if (date !== undefined) {
-      this.shown.set(date);
+    if (typeof answer === 'object') {
+      this.shown.set(answer.date);
       return;
     }
-    this.retry = setTimeout(() => void this.refresh(), EXPIRY_RETRY_MS);
+    const tries = answer === 'unusable' ? unusable + 1 : 0;
+    if (tries >= UNUSABLE_ANSWER_TRIES) {
+      console.log('The service answers without a usable end of the period; asked no further.');
+      return;
+    }
+    this.retry = setTimeout(() => void this.run(chain, tries), EXPIRY_RETRY_MS);
   }
 
   /** No more fetches: its screen has gone. */

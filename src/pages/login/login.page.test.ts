@@ -74,7 +74,7 @@ describe('LoginPage', () => {
     expect(textOf(fixture, '.forget')).toBe(textOf(fixture, '.forget .link'));
   });
 
-  it('sends the inputs as typed, stores the flag and then the id, and leaves only the home screen', async () => {
+  it('sends the inputs as typed, stores the id and then the flag, and leaves only the home screen', async () => {
     await open();
     const writes: string[] = [];
     const set = bed.store.set.bind(bed.store);
@@ -90,7 +90,7 @@ describe('LoginPage', () => {
     expect(bed.api.sent('userLogin')).toEqual([
       { account: ' ', password: ' pass word ', platform: 'mobile', lang: 'en' },
     ]);
-    expect(writes).toEqual(['isLogined=true', 'UID=42']);
+    expect(writes).toEqual(['UID=42', 'isLogined=true']);
     expect(alerts()).toEqual([]);
     expect(fixture.componentInstance.submitted()).toBe(false);
   });
@@ -152,6 +152,39 @@ describe('LoginPage', () => {
     await expect(tapLogin()).resolves.toBeUndefined();
     expect(log).toHaveBeenCalledWith('The navigation failed:', expect.any(Error));
     expect(fixture.componentInstance.submitted()).toBe(false);
+  });
+
+  it.each([
+    ['the id', 'UID'],
+    ['the flag', 'isLogined'],
+  ])('stays on the screen with "Login failed" when %s cannot be stored', async (_what, key) => {
+    await open();
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    bed.store.failNext(1, key);
+    bed.api.answerNext('userLogin', { errcode: 0, data: { uid: 42 } });
+    await fill('alice', 'secret1');
+    await tapLogin();
+    await vi.waitFor(() =>
+      expect(alerts()).toEqual([
+        { header: 'Login failed', message: 'Login failed, please try later' },
+      ]),
+    );
+    expect(bed.nav.calls).toEqual([]);
+    expect(bed.store.data.size).toBe(0);
+  });
+
+  it.each([
+    ['a 1 MB id', { uid: 'u'.repeat(1e6) }],
+    ['an id with a space', { uid: 'a b' }],
+    ['an object for the id', { uid: { id: 1 } }],
+    ['the id 0', { uid: 0 }],
+  ])('takes a success answer with %s for a failed login', async (_what, data) => {
+    await open();
+    bed.api.answerNext('userLogin', { errcode: 0, data: data as never });
+    await fill('alice', 'secret1');
+    await tapLogin();
+    await vi.waitFor(() => expect(alerts()).toHaveLength(1));
+    expect(bed.store.data.size).toBe(0);
   });
 
   it('closes the overlay and shows nothing when a step fails', async () => {

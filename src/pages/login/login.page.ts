@@ -79,10 +79,10 @@ export class LoginPage {
       return;
     }
     const uid = answer.errcode === 0 ? uidOf(answer.data) : undefined;
-    if (uid !== undefined) {
-      await enterHome(this.session, this.appNav, uid);
+    if (uid !== undefined && (await enterHome(this.session, this.appNav, uid))) {
       return;
     }
+    // A login the phone cannot remember is no login: the user stays here.
     alertOnly(this.utils, 'ALERT_TITLE_LOGIN_FAILE', failureMessage('userLogin', answer.errcode));
   }
 

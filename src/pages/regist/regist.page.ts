@@ -160,10 +160,11 @@ export class RegistPage implements OnInit {
       .userLogin({ account, password, platform, lang })
       .catch(() => undefined);
     const uid = login?.errcode === 0 ? uidOf(login.data) : undefined;
-    await alertThen(this.utils, 'ALERT_TITLE_SYSTEM', 'ALERT_REGIST_OK', () =>
-      uid !== undefined
-        ? enterHome(this.session, this.appNav, uid)
-        : this.appNav.logged(this.appNav.pop()),
-    );
+    // Without a login the phone could store, the user logs in on the login screen.
+    await alertThen(this.utils, 'ALERT_TITLE_SYSTEM', 'ALERT_REGIST_OK', async () => {
+      if (uid === undefined || !(await enterHome(this.session, this.appNav, uid))) {
+        await this.appNav.logged(this.appNav.pop());
+      }
+    });
   }
 }

@@ -55,6 +55,7 @@ async function main(): Promise<void> {
   console.log(`Kestrune development service at ${address}`);
   console.log(`  database     ${dbPath}`);
   console.log(`  SMS outbox   ${address}/dev/sms`);
+  console.log(`  QR codes     ${address}/dev/qr`);
   console.log('  demo accounts (account / mobile / password):');
   for (const demo of DEMO_ACCOUNTS) {
     console.log(

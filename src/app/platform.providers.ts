@@ -16,6 +16,8 @@ import { IndexedDbKeyValueStore } from '../platform/key-value-store/key-value-st
 import { PushMessaging } from '../platform/push/push-messaging';
 import { BrowserPushMessaging } from '../platform/push/push-messaging.browser';
 import { CapacitorPushMessaging } from '../platform/push/push-messaging.capacitor';
+import { Scanner } from '../platform/scanner/scanner';
+import { DeferredScanner } from '../platform/scanner/scanner.deferred';
 import { SystemBrowser } from '../platform/system-browser/system-browser';
 import { BrowserSystemBrowser } from '../platform/system-browser/system-browser.browser';
 import { CapacitorSystemBrowser } from '../platform/system-browser/system-browser.capacitor';
@@ -60,6 +62,14 @@ export function platformProviders(
       { provide: Tunnel, useFactory: () => new CapacitorTunnel() },
       { provide: CredentialStore, useFactory: () => new SecureStorageCredentialStore() },
       { provide: Vibration, useFactory: () => new CapacitorVibration() },
+      {
+        provide: Scanner,
+        useFactory: () =>
+          new DeferredScanner(
+            async () =>
+              new (await import('../platform/scanner/scanner.capacitor')).CapacitorScanner(),
+          ),
+      },
     ];
   }
   return [
@@ -89,5 +99,13 @@ export function platformProviders(
         new BrowserCredentialStore(new IndexedDbSecretVault(window.indexedDB), window.crypto),
     },
     { provide: Vibration, useFactory: () => new BrowserVibration(window.navigator) },
+    {
+      provide: Scanner,
+      useFactory: () =>
+        new DeferredScanner(
+          async () =>
+            new (await import('../platform/scanner/scanner.browser')).BrowserScanner(window),
+        ),
+    },
   ];
 }

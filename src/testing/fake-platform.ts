@@ -13,6 +13,7 @@ import { DeviceInfo } from '../platform/device-info/device-info';
 import { KeyValueStore } from '../platform/key-value-store/key-value-store';
 import { PlatformUnavailableError, type ListenerHandle } from '../platform/platform-error';
 import { PushMessaging, type PushData } from '../platform/push/push-messaging';
+import { Scanner } from '../platform/scanner/scanner';
 import { SystemBrowser } from '../platform/system-browser/system-browser';
 import { SystemUi } from '../platform/system-ui/system-ui';
 import { CredentialStore } from '../platform/credentials/credentials';
@@ -20,6 +21,7 @@ import { Tunnel } from '../platform/tunnel/tunnel';
 import { Vibration } from '../platform/vibration/vibration';
 import { FakeCredentialStore } from './fake-credentials';
 import { FakeKeyValueStore } from './fake-key-value-store';
+import { FakeScanner } from './fake-scanner';
 import { FakeTunnel } from './fake-tunnel';
 import { FakeVibration } from './fake-vibration';
 
@@ -210,6 +212,7 @@ export interface FakePlatform {
   tunnel: FakeTunnel;
   credentials: FakeCredentialStore;
   vibration: FakeVibration;
+  scanner: FakeScanner;
 }
 
 export function fakePlatform(overrides: Partial<FakePlatform> = {}): FakePlatform {
@@ -225,6 +228,7 @@ export function fakePlatform(overrides: Partial<FakePlatform> = {}): FakePlatfor
     tunnel: new FakeTunnel(),
     credentials: new FakeCredentialStore(),
     vibration: new FakeVibration(),
+    scanner: new FakeScanner(),
     ...overrides,
   };
 }
@@ -242,5 +246,6 @@ export function fakePlatformProviders(fakes: FakePlatform): Provider[] {
     { provide: Tunnel, useValue: fakes.tunnel },
     { provide: CredentialStore, useValue: fakes.credentials },
     { provide: Vibration, useValue: fakes.vibration },
+    { provide: Scanner, useValue: fakes.scanner },
   ];
 }

@@ -17,29 +17,20 @@ interface Candidate {
   /** The worker's entry, from the repository's root, and the file it is bundled into. */
   entry: string;
   file: string;
-  /** Added to the worker's address (a variant of the same bundle). */
-  query?: string;
 }
 
+/**
+ * The decoders measured. jsQR stood beside ZXing here when the scanner's
+ * decoder was chosen: it found fewer of the codes in several times the time
+ * and was dropped. A candidate to compare goes in this list, as a worker
+ * speaking the scanner's protocol.
+ */
 const CANDIDATES: readonly Candidate[] = [
   {
     id: 'zxing',
     label: 'ZXing WebAssembly (barcode-detector), the worker the client ships',
     entry: 'src/platform/scanner/qr-decoder.worker.ts',
     file: 'zxing.js',
-  },
-  {
-    id: 'jsqr',
-    label: 'jsQR (inverted codes too, its default)',
-    entry: 'bench/workers/jsqr.worker.ts',
-    file: 'jsqr.js',
-  },
-  {
-    id: 'jsqr-plain',
-    label: 'jsQR (dark on light only)',
-    entry: 'bench/workers/jsqr.worker.ts',
-    file: 'jsqr.js',
-    query: '?inversion=dontInvert',
   },
 ];
 
@@ -198,7 +189,7 @@ async function measureIn(
     );
     for (const candidate of candidates) {
       await page.evaluate(
-        `window.__decoder.start(${JSON.stringify(candidate.id)}, ${JSON.stringify(candidate.file + (candidate.query ?? ''))})`,
+        `window.__decoder.start(${JSON.stringify(candidate.id)}, ${JSON.stringify(candidate.file)})`,
       );
       // Not counted: compiling the WebAssembly and warming the JIT.
       await runOnce(page, candidate.id);
@@ -221,7 +212,7 @@ async function measureIn(
 
 export const decoderFigure: Figure = {
   id: 'decoder',
-  title: `QR decoders in a Web Worker on ${SCENES.length} synthetic photos of a screen showing a login code (172 or 216 characters) (${FRAME_WIDTH}×${FRAME_HEIGHT}, Chromium, no CPU slowdown, runs interleaved)`,
+  title: `The browser scanner's QR decoder in a Web Worker on ${SCENES.length} synthetic photos of a screen showing a login code (172 or 216 characters) (${FRAME_WIDTH}×${FRAME_HEIGHT}, Chromium, no CPU slowdown, runs interleaved)`,
   async measure(context) {
     const dir = await mkdtemp(join(tmpdir(), 'kestrune-decoder-'));
     try {

@@ -3,6 +3,9 @@
  * both sides, so it names no type of the page or of the worker alone.
  */
 
+/** Where the build puts the decoder's WebAssembly, under the page's base (angular.json copies it from zxing-wasm). */
+export const DECODER_WASM_PATH = 'assets/zxing/zxing_reader.wasm';
+
 /** Before the first frame: where the decoder's WebAssembly is served from. */
 export interface DecoderSetUp {
   kind: 'set-up';

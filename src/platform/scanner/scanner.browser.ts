@@ -1,5 +1,5 @@
 import { PlatformUnavailableError } from '../platform-error';
-import type { DecoderReply, DecoderRequest } from './qr-decoder.protocol';
+import { DECODER_WASM_PATH, type DecoderReply, type DecoderRequest } from './qr-decoder.protocol';
 import { Scanner, type CameraAuthorisation, type CameraFacing, type RunningScan } from './scanner';
 
 /** What the scanner uses of a `Worker`; tests hand in a fake. */
@@ -18,9 +18,6 @@ export interface DecoderWorker {
 export function decoderWorker(): DecoderWorker {
   return new Worker(new URL('./qr-decoder.worker', import.meta.url), { type: 'module' });
 }
-
-/** Where the build puts the decoder's WebAssembly (angular.json copies it from zxing-wasm). */
-export const DECODER_WASM_PATH = 'assets/zxing/zxing_reader.wasm';
 
 /** Frames are read one at a time, at most this often: enough for a steady hand, light on a battery. */
 export const FRAME_INTERVAL_MS = 150;

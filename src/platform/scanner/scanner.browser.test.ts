@@ -89,12 +89,15 @@ let getUserMedia: ReturnType<
 >;
 let worker: FakeWorker;
 
-function scanner(mediaDevices: unknown = { getUserMedia }): BrowserScanner {
+function scanner(
+  mediaDevices: unknown = { getUserMedia },
+  grabFrame = async () => bitmap(),
+): BrowserScanner {
   const page = { document, navigator: { mediaDevices } } as unknown as Window;
   return new BrowserScanner(page, {
     createWorker: () => worker,
     wasmUrl: WASM_URL,
-    grabFrame: async () => bitmap(),
+    grabFrame,
     frameIntervalMs: FRAME_MS,
   });
 }
@@ -245,6 +248,29 @@ describe('BrowserScanner: picture and release', () => {
     worker.answer('U2FsdGVkX1-code');
     expect([track.stopped, videos().length, worker.terminated]).toEqual([true, 0, true]);
     expect(onCode).not.toHaveBeenCalled();
+  });
+
+  it('reads again after a release that came while a frame was being taken', async () => {
+    let grabbed!: (frame: ImageBitmap) => void;
+    const taking = vi.fn(
+      () =>
+        new Promise<ImageBitmap>((resolve) => {
+          grabbed = resolve;
+        }),
+    );
+    const subject = scanner(undefined, taking);
+    await subject.scan(() => undefined);
+    await nextFrame();
+    await subject.release();
+    const late = bitmap();
+    grabbed(late);
+    const first = worker;
+    worker = new FakeWorker();
+    await subject.scan(() => undefined);
+    await nextFrame();
+    expect(taking).toHaveBeenCalledTimes(2);
+    expect(first.frames).toEqual([]);
+    expect(late.close).toHaveBeenCalled();
   });
 
   it('closes a camera that opens only after the release', async () => {

@@ -73,6 +73,7 @@ interface Listening {
 /** Requests to the worker, one answer per frame. */
 class DecoderClient {
   private nextId = 0;
+  private terminated = false;
   private readonly pending = new Map<
     number,
     { resolve: (text: string | null) => void; reject: (error: Error) => void }
@@ -98,6 +99,10 @@ class DecoderClient {
   }
 
   read(frame: ImageBitmap): Promise<string | null> {
+    if (this.terminated) {
+      frame.close();
+      return Promise.reject(new Error('The decoder was stopped'));
+    }
     const id = (this.nextId += 1);
     return new Promise((resolve, reject) => {
       this.pending.set(id, { resolve, reject });
@@ -107,6 +112,7 @@ class DecoderClient {
   }
 
   terminate(): void {
+    this.terminated = true;
     this.worker.terminate();
     this.failAll(new Error('The decoder was stopped'));
   }
@@ -169,9 +175,9 @@ export class BrowserScanner extends Scanner {
     onError?: (error: unknown) => void,
   ): Promise<RunningScan> {
     await this.openCamera();
+    this.decoder ??= new DecoderClient(this.createWorker(), this.wasmUrl);
     const listening: Listening = { onCode, onError };
     this.scans.add(listening);
-    this.decoder ??= new DecoderClient(this.createWorker(), this.wasmUrl);
     this.schedule();
     return { stop: async () => void this.scans.delete(listening) };
   }
@@ -190,6 +196,7 @@ export class BrowserScanner extends Scanner {
     this.scans.clear();
     clearTimeout(this.timer);
     this.timer = undefined;
+    this.reading = false;
     this.camera = undefined;
     if (this.stream !== undefined) stopTracks(this.stream);
     this.stream = undefined;
@@ -328,26 +335,36 @@ export class BrowserScanner extends Scanner {
   }
 
   private async readFrame(): Promise<void> {
-    const { video, decoder } = this;
+    const { video, decoder, session } = this;
     if (video === undefined || decoder === undefined || this.scans.size === 0) return;
     this.reading = true;
-    let text: string | null = null;
+    let outcome: { text: string | null } | { error: unknown };
     try {
       const frame = await this.grabFrame(video);
-      if (frame !== undefined) text = await decoder.read(frame);
+      if (frame === undefined) {
+        outcome = { text: null };
+      } else if (session !== this.session) {
+        frame.close();
+        return;
+      } else {
+        outcome = { text: await decoder.read(frame) };
+      }
     } catch (error) {
-      if (decoder === this.decoder) this.fail(error);
-      return;
-    } finally {
-      this.reading = false;
+      outcome = { error };
     }
-    if (text !== null && decoder === this.decoder) {
+    // Released meanwhile: what this frame gave belongs to no scan, and a new
+    // session reads its own frames.
+    if (session !== this.session) return;
+    this.reading = false;
+    if ('error' in outcome) {
+      this.fail(outcome.error);
+    } else if (outcome.text !== null) {
       const scans = [...this.scans];
       this.scans.clear();
-      for (const scan of scans) scan.onCode(text);
-      return;
+      for (const scan of scans) scan.onCode(outcome.text);
+    } else {
+      this.schedule();
     }
-    this.schedule();
   }
 
   private fail(error: unknown): void {

@@ -93,6 +93,7 @@ module.exports = tseslint.config(
           '**/pages/**',
           '@capacitor/*',
           '@capacitor-firebase/*',
+          '@capacitor-mlkit/*',
           '@aparajita/*',
           '@anuradev/*',
           '@capawesome/*',
@@ -113,6 +114,7 @@ module.exports = tseslint.config(
       [
         '@capacitor/*',
         '@capacitor-firebase/*',
+        '@capacitor-mlkit/*',
         '@aparajita/*',
         '@anuradev/*',
         '@capawesome/*',

@@ -9,6 +9,7 @@ const WORKSPACE_ENTRIES = [
   'package.json',
   'tsconfig.json',
   'tsconfig.app.json',
+  'tsconfig.worker.json',
   'src',
   'public',
   'scripts',

@@ -23,6 +23,8 @@ const MIME_TYPES: Readonly<Record<string, string>> = {
   '.woff': 'font/woff',
   '.woff2': 'font/woff2',
   '.ttf': 'font/ttf',
+  // Streaming compilation of WebAssembly insists on this type.
+  '.wasm': 'application/wasm',
 };
 
 export interface StaticServer {

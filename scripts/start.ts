@@ -133,6 +133,7 @@ async function main(): Promise<void> {
       'Kestrune is running:',
       `  client    ${clientUrl}`,
       `  service   ${serviceUrl}   (SMS outbox: ${serviceUrl}/dev/sms)`,
+      `  QR codes  ${serviceUrl}/dev/qr   (another client's login and pay codes to scan)`,
       '  demo accounts (account / password):',
       ...accounts,
       'Ctrl-C stops both.',

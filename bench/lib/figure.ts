@@ -87,3 +87,22 @@ export async function interleaved<K extends string>(
   }
   return samples;
 }
+
+/** The value below which `share` of the sorted samples lie (nearest rank). */
+export function percentile(sorted: readonly number[], share: number): number {
+  const rank = Math.max(Math.ceil(share * sorted.length) - 1, 0);
+  return sorted[Math.min(rank, sorted.length - 1)] ?? 0;
+}
+
+/** `promise`, or a failure once `ms` have passed: a protocol command has no time limit of its own. */
+export async function within<T>(ms: number, promise: Promise<T>, what: string): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`${what} took longer than ${ms} ms`)), ms);
+  });
+  try {
+    return await Promise.race([promise, late]);
+  } finally {
+    clearTimeout(timer);
+  }
+}

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MINUTE, SECOND } from './clock';
 import { DEMO_USER, EXPIRED_USER } from './demo-data';
-import { encipher } from './qr-cipher';
+import { encipher } from '../../src/services/qr/qr-cipher';
 import type { SmsMessage } from './sms';
 import {
   FORM,
@@ -639,7 +639,7 @@ describe('purchases', () => {
 describe('QR login', () => {
   it('logs the other client in and records it', async () => {
     const uid = await uidOf(DEMO_USER.account, DEMO_USER.password);
-    const securityData = encipher(
+    const securityData = await encipher(
       JSON.stringify({ uid, platform: 'pc', clientId: 'desk-9' }),
       QR_PASSPHRASE,
     );
@@ -649,14 +649,24 @@ describe('QR login', () => {
     ]);
   });
 
-  it.each<[string, string]>([
-    ['garbage', 'definitely not a code'],
-    ['another passphrase', encipher('{"uid":"1","platform":"pc","clientId":"x"}', 'e'.repeat(32))],
-    ['not JSON', encipher('uid=1', QR_PASSPHRASE)],
-    ['no clientId', encipher('{"uid":"1","platform":"pc"}', QR_PASSPHRASE)],
-    ['an empty platform', encipher('{"uid":"1","platform":"","clientId":"x"}', QR_PASSPHRASE)],
-    ['an unknown uid', encipher('{"uid":"999","platform":"pc","clientId":"x"}', QR_PASSPHRASE)],
-  ])('refuses a record that is %s', async (_case, securityData) => {
+  it.each<[string, () => Promise<string>]>([
+    ['garbage', async () => 'definitely not a code'],
+    [
+      'another passphrase',
+      () => encipher('{"uid":"1","platform":"pc","clientId":"x"}', 'e'.repeat(32)),
+    ],
+    ['not JSON', () => encipher('uid=1', QR_PASSPHRASE)],
+    ['no clientId', () => encipher('{"uid":"1","platform":"pc"}', QR_PASSPHRASE)],
+    [
+      'an empty platform',
+      () => encipher('{"uid":"1","platform":"","clientId":"x"}', QR_PASSPHRASE),
+    ],
+    [
+      'an unknown uid',
+      () => encipher('{"uid":"999","platform":"pc","clientId":"x"}', QR_PASSPHRASE),
+    ],
+  ])('refuses a record that is %s', async (_case, made) => {
+    const securityData = await made();
     expect((await service.call('/client/user/login_by_qrcode', { securityData })).errcode).not.toBe(
       0,
     );

@@ -88,6 +88,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     store,
     sms,
     clock,
+    qrPassphrase: options.qrPassphrase,
     faultHoldMs: options.faultHoldMs ?? DEFAULT_FAULT_HOLD_MS,
     update,
   });

@@ -4,16 +4,25 @@ import { utcDateText, type Clock } from './clock';
 import { resetToSeed, SCHEMA_VERSION } from './db';
 import { cancelOrder, OrderStateError, settleOrder } from './operations/purchase';
 import { priceTexts } from './prices';
+import {
+  codePicture,
+  demoCodesPage,
+  makeDemoCode,
+  readDemoCodeRequest,
+  type DemoCodeKind,
+  type Query,
+} from './dev-qr-codes';
 import type { SmsCodes } from './sms';
 import type { OrderRow, Store } from './store';
 import { readRelease, type UpdateChannel } from './update';
 
 /**
  * Routes that exist only in this development service: the SMS outbox, what
- * the service was told (connections, QR logins, orders, other clients), the
- * stand-ins for the payment provider and for support settling a bank
- * transfer, a reset, fault injection for the client's retry and failure
- * paths, and the build that the update descriptor offers.
+ * the service was told (connections, QR logins, orders, other clients), QR
+ * codes of another client for the phone to scan, the stand-ins for the
+ * payment provider and for support settling a bank transfer, a reset, fault
+ * injection for the client's retry and failure paths, and the build that the
+ * update descriptor offers.
  */
 
 export const FAULT_MODES = ['timeout', 'http500', 'nonjson', 'drop'] as const;
@@ -32,6 +41,7 @@ export interface DevRouteDeps {
   store: Store;
   sms: SmsCodes;
   clock: Clock;
+  qrPassphrase: string;
   /** How long a "timeout" fault holds a request before it drops the socket. */
   faultHoldMs: number;
   /** The build that "/apkupdate.json" offers. */
@@ -177,6 +187,48 @@ export function installDevRoutes(app: FastifyInstance, deps: DevRouteDeps): void
       createdAt: iso(row.created_at),
     })),
   );
+
+  /** The code a query asks for, or a 400 answer for the developer. */
+  async function demoCode(query: unknown, reply: FastifyReply, kind?: DemoCodeKind) {
+    try {
+      const defaultProduct = deps.store.products()[0]?.id ?? 1;
+      const request = readDemoCodeRequest((query ?? {}) as Query, defaultProduct, kind);
+      return await makeDemoCode(request, deps.clock, deps.qrPassphrase);
+    } catch (error) {
+      if (!(error instanceof RangeError)) throw error;
+      await reply.code(400).send({ error: error.message });
+      return undefined;
+    }
+  }
+
+  app.get('/dev/qr-code', async (request, reply) => {
+    const code = await demoCode(request.query, reply);
+    if (code === undefined) return reply;
+    const png = await codePicture(code.text);
+    return { ...code, png: `data:image/png;base64,${png.toString('base64')}` };
+  });
+
+  app.get('/dev/qr-code.png', async (request, reply) => {
+    const code = await demoCode(request.query, reply);
+    if (code === undefined) return reply;
+    return reply
+      .type('image/png')
+      .header('cache-control', 'no-store')
+      .send(await codePicture(code.text));
+  });
+
+  app.get('/dev/qr', async (request, reply) => {
+    const codes = [];
+    for (const kind of ['login', 'pay'] as const) {
+      const code = await demoCode(request.query, reply, kind);
+      if (code === undefined) return reply;
+      codes.push({ code, png: await codePicture(code.text) });
+    }
+    return reply
+      .type('text/html; charset=utf-8')
+      .header('cache-control', 'no-store')
+      .send(demoCodesPage(codes));
+  });
 
   app.get('/dev/orders', async () =>
     deps.store.allOrders().map((row) => ({

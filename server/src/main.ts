@@ -67,6 +67,7 @@ async function main(): Promise<void> {
   console.log(`  database     ${dbPath}`);
   console.log(`  SMS outbox   ${address}/dev/sms`);
   console.log(`  update       ${address}/apkupdate.json`);
+  console.log(`  QR codes     ${address}/dev/qr`);
   console.log('  demo accounts (account / mobile / password):');
   for (const demo of DEMO_ACCOUNTS) {
     console.log(

@@ -28,6 +28,8 @@ import { IndexedDbKeyValueStore } from '../platform/key-value-store/key-value-st
 import { PushMessaging } from '../platform/push/push-messaging';
 import { BrowserPushMessaging } from '../platform/push/push-messaging.browser';
 import { CapacitorPushMessaging } from '../platform/push/push-messaging.capacitor';
+import { Scanner } from '../platform/scanner/scanner';
+import { DeferredScanner } from '../platform/scanner/scanner.deferred';
 import { SystemBrowser } from '../platform/system-browser/system-browser';
 import { BrowserSystemBrowser } from '../platform/system-browser/system-browser.browser';
 import { CapacitorSystemBrowser } from '../platform/system-browser/system-browser.capacitor';
@@ -80,6 +82,14 @@ export function platformProviders(
       { provide: Downloader, useFactory: () => new CapacitorDownloader() },
       { provide: FileOpener, useFactory: () => new CapacitorFileOpener() },
       { provide: WechatPay, useFactory: () => new CapacitorWechatPay() },
+      {
+        provide: Scanner,
+        useFactory: () =>
+          new DeferredScanner(
+            async () =>
+              new (await import('../platform/scanner/scanner.capacitor')).CapacitorScanner(),
+          ),
+      },
     ];
   }
   return [
@@ -126,6 +136,14 @@ export function platformProviders(
           window.fetch.bind(window),
         );
       },
+    },
+    {
+      provide: Scanner,
+      useFactory: () =>
+        new DeferredScanner(
+          async () =>
+            new (await import('../platform/scanner/scanner.browser')).BrowserScanner(window),
+        ),
     },
   ];
 }

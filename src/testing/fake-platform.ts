@@ -17,6 +17,7 @@ import { FileAccess } from '../platform/files/files';
 import { KeyValueStore } from '../platform/key-value-store/key-value-store';
 import { PlatformUnavailableError, type ListenerHandle } from '../platform/platform-error';
 import { PushMessaging, type PushData } from '../platform/push/push-messaging';
+import { Scanner } from '../platform/scanner/scanner';
 import { SystemBrowser } from '../platform/system-browser/system-browser';
 import { SystemUi } from '../platform/system-ui/system-ui';
 import { CredentialStore } from '../platform/credentials/credentials';
@@ -27,6 +28,7 @@ import { FakeCredentialStore } from './fake-credentials';
 import { FakeEmailComposer } from './fake-email';
 import { FakeDownloader, FakeFileAccess, FakeFileOpener } from './fake-files';
 import { FakeKeyValueStore } from './fake-key-value-store';
+import { FakeScanner } from './fake-scanner';
 import { FakeTunnel } from './fake-tunnel';
 import { FakeVibration } from './fake-vibration';
 import { FakeWechatPay } from './fake-wechat-pay';
@@ -224,6 +226,7 @@ export interface FakePlatform {
   downloader: FakeDownloader;
   opener: FakeFileOpener;
   wechat: FakeWechatPay;
+  scanner: FakeScanner;
 }
 
 export function fakePlatform(overrides: Partial<FakePlatform> = {}): FakePlatform {
@@ -245,6 +248,7 @@ export function fakePlatform(overrides: Partial<FakePlatform> = {}): FakePlatfor
     downloader: new FakeDownloader(files),
     opener: new FakeFileOpener(),
     wechat: new FakeWechatPay(),
+    scanner: new FakeScanner(),
     ...overrides,
   };
 }
@@ -267,5 +271,6 @@ export function fakePlatformProviders(fakes: FakePlatform): Provider[] {
     { provide: Downloader, useValue: fakes.downloader },
     { provide: FileOpener, useValue: fakes.opener },
     { provide: WechatPay, useValue: fakes.wechat },
+    { provide: Scanner, useValue: fakes.scanner },
   ];
 }

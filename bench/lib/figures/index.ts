@@ -1,8 +1,15 @@
 import type { Figure } from '../figure';
 import { connectFigure } from './connect';
+import { decoderFigure } from './decoder';
 import { pickerFigure } from './picker';
 import { sizeFigure } from './size';
 import { startupFigure } from './startup';
 
 /** Every figure `npm run bench` measures, in this order. */
-export const FIGURES: readonly Figure[] = [sizeFigure, startupFigure, connectFigure, pickerFigure];
+export const FIGURES: readonly Figure[] = [
+  sizeFigure,
+  startupFigure,
+  connectFigure,
+  pickerFigure,
+  decoderFigure,
+];

@@ -1,5 +1,5 @@
 import type { Browser, CDPSession, Page } from 'playwright-core';
-import { summarize, type Figure, type Measurement } from '../figure';
+import { percentile, summarize, within, type Figure, type Measurement } from '../figure';
 import { CPU_SLOWDOWN, onFreshPhone } from '../phone';
 
 const LOCALE = 'en-US';
@@ -73,19 +73,6 @@ export interface PickerRun {
 interface ScrollPosition {
   top: number;
   max: number;
-}
-
-/** `promise`, or a failure once `ms` have passed: a protocol command has no time limit of its own. */
-async function within<T>(ms: number, promise: Promise<T>, what: string): Promise<T> {
-  let timer: NodeJS.Timeout | undefined;
-  const late = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new Error(`${what} took longer than ${ms} ms`)), ms);
-  });
-  try {
-    return await Promise.race([promise, late]);
-  } finally {
-    clearTimeout(timer);
-  }
 }
 
 /** Waits until the page's main thread has had nothing to do for a moment. */
@@ -171,12 +158,6 @@ export async function pickerRun(browser: Browser, url: string): Promise<PickerRu
     if (intervals.length === 0) throw new Error('no frame was drawn while scrolling');
     return { openMs, intervals };
   });
-}
-
-/** The value below which `share` of the sorted samples lie (nearest rank). */
-function percentile(sorted: readonly number[], share: number): number {
-  const rank = Math.max(Math.ceil(share * sorted.length) - 1, 0);
-  return sorted[Math.min(rank, sorted.length - 1)] ?? 0;
 }
 
 interface FrameStatistics {

@@ -1,4 +1,4 @@
-import { decipher, QrCipherError } from '../qr-cipher';
+import { decipher, QrCipherError } from '../../../src/services/qr/qr-cipher';
 import { fail, ok, ResultCode } from '../result-codes';
 import type { Handler } from './types';
 
@@ -40,16 +40,17 @@ function readRecord(text: string): LoginRecord | undefined {
 /**
  * Logs the client that showed the code in to the account of the phone's user.
  * The record is only enciphered, not authenticated; what vouches for it is the
- * request's signature.
+ * request's signature. The cipher is the client's own module, so phone and
+ * service cannot drift apart on the format.
  */
-export const loginByQrcode: Handler = (input, services) => {
+export const loginByQrcode: Handler = async (input, services) => {
   // A form body turns an unescaped "+" of Base64 into a space; undo that.
   const securityData = input.field('securityData').replace(/ /g, '+');
   let plain: string;
   try {
-    plain = decipher(securityData, services.qrPassphrase);
+    plain = await decipher(securityData, services.qrPassphrase);
   } catch (error) {
-    if (error instanceof QrCipherError) return fail(ResultCode.QR_RECORD_INVALID, error.message);
+    if (error instanceof QrCipherError) return fail(ResultCode.QR_RECORD_INVALID, error.failure);
     throw error;
   }
   const record = readRecord(plain);

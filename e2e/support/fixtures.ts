@@ -1,4 +1,4 @@
-import { expect, test as base } from '@playwright/test';
+import { expect, test as base, type Page } from '@playwright/test';
 import { DevServiceClient } from '../../harness/dev-service-client';
 import { harnessUrls } from './harness-env';
 import { seedKeyValueStore } from '../../harness/key-value-store';
@@ -27,6 +27,32 @@ export interface HarnessFixtures {
  * unless a file says `test.use({ locale })`), and no injected fault outlives
  * the test that injected it.
  */
+/**
+ * Collects the page errors and unhandled rejections of `page` from now on,
+ * for a journey to check; every page a journey opens is watched this way.
+ */
+export async function watchPage(page: Page): Promise<string[]> {
+  const problems: string[] = [];
+  page.on('pageerror', (error) => problems.push(`page error: ${error.message}`));
+  page.on('console', (message) => {
+    const text = message.text();
+    // Angular's error handler writes "ERROR" and the error it caught.
+    if (message.type() === 'error' && (text.startsWith(UNHANDLED) || text.startsWith('ERROR'))) {
+      problems.push(text);
+    }
+  });
+  await page.addInitScript((marker) => {
+    window.addEventListener('unhandledrejection', (event: PromiseRejectionEvent) => {
+      const reason: unknown = event.reason;
+      console.error(
+        marker,
+        reason instanceof Error ? (reason.stack ?? reason.message) : String(reason),
+      );
+    });
+  }, UNHANDLED);
+  return problems;
+}
+
 export const test = base.extend<HarnessFixtures>({
   // Playwright reads the fixtures a function needs from its first parameter's pattern.
   // eslint-disable-next-line no-empty-pattern
@@ -41,27 +67,7 @@ export const test = base.extend<HarnessFixtures>({
   },
   pageProblems: [
     async ({ page }, use) => {
-      const problems: string[] = [];
-      page.on('pageerror', (error) => problems.push(`page error: ${error.message}`));
-      page.on('console', (message) => {
-        const text = message.text();
-        // Angular's error handler writes "ERROR" and the error it caught.
-        if (
-          message.type() === 'error' &&
-          (text.startsWith(UNHANDLED) || text.startsWith('ERROR'))
-        ) {
-          problems.push(text);
-        }
-      });
-      await page.addInitScript((marker) => {
-        window.addEventListener('unhandledrejection', (event: PromiseRejectionEvent) => {
-          const reason: unknown = event.reason;
-          console.error(
-            marker,
-            reason instanceof Error ? (reason.stack ?? reason.message) : String(reason),
-          );
-        });
-      }, UNHANDLED);
+      const problems = await watchPage(page);
       await use(problems);
       expect(problems, 'page errors and unhandled rejections').toEqual([]);
     },

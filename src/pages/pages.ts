@@ -14,6 +14,7 @@ export const PAGES = {
   countryCode: (() =>
     import('./country-code/country-code.page').then((m) => m.CountryCodePage)) satisfies PageLoader,
   // Screens still to come: named here so that a misspelt name fails the build.
+  scan: (() => import('./scan/scan.page').then((m) => m.ScanPage)) satisfies PageLoader,
   productList: undefined as PageLoader | undefined,
-  scan: undefined as PageLoader | undefined,
+  pay: undefined as PageLoader | undefined,
 };

@@ -124,6 +124,9 @@ const KEYS = [
   'MENU_TEXT_LOGOUT',
   'TEXT_WINDOW_INSTALL',
   'STOP_DATE_TEXT',
+  // The confirmation before another client is logged in to the user's account.
+  'ALERT_TITLE_QR_LOGIN',
+  'CONFIRM_QR_LOGIN',
 ];
 
 const { supportEmail, supportPhone } = DEVELOPMENT_DEFAULTS;
@@ -136,7 +139,7 @@ const keysHolding = (lang: Lang, part: string): string[] =>
 
 describe('message catalogues', () => {
   it.each(LANGS)('%s holds every key once, in catalogue order', (lang) => {
-    expect(KEYS).toHaveLength(114);
+    expect(KEYS).toHaveLength(116);
     expect(Object.keys(catalogues[lang])).toEqual(KEYS);
   });
 
@@ -148,7 +151,7 @@ describe('message catalogues', () => {
     const names = new Set(
       LANGS.flatMap((lang) => KEYS.flatMap((key) => placeholders(catalogues[lang][key]))),
     );
-    expect([...names].sort()).toEqual(['length', 'month', 'second']);
+    expect([...names].sort()).toEqual(['length', 'month', 'platform', 'second']);
   });
 
   it.each([

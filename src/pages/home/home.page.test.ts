@@ -155,8 +155,9 @@ describe('HomePage', () => {
     const { fixture } = screen;
     expect(textOf(fixture, 'ion-title')).toBe('Kestrune');
     expect(textOf(fixture, '.ksQrButton')).toBe('QR 스캔');
-    // The scan screen is not part of the client yet: its button is shown disabled.
-    expect(element<HTMLIonButtonElement>(fixture, '.ksQrButton').disabled).toBe(true);
+    element<HTMLIonButtonElement>(fixture, '.ksQrButton').click();
+    await vi.waitFor(() => expect(screen.nav.top()).toBe(PAGES.scan));
+    screen.nav.stack.length = 0;
     expect(textOf(fixture, '.kspServerList')).toBe('Current network: Automatic');
     expect(element(fixture, '.kspServerList u b').textContent).toBe('Automatic');
     expect(element(fixture, '.kspConnectButton').className).toContain('btn-normal');

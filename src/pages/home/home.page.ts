@@ -95,8 +95,6 @@ export class HomePage {
 
   protected readonly productName = PRODUCT_NAME;
   protected readonly statusId = `ks-status-${++instances}`;
-  /** Unset until the scan screen is part of the client: the QR button is then shown disabled. */
-  protected readonly scanPage = PAGES.scan;
 
   readonly vpnConnectionStatus = signal<number>(HomeState.Ready);
   /** True while the state is 2, 3 or 4: a press then does nothing. */
@@ -372,9 +370,7 @@ export class HomePage {
   }
 
   onQrCodeScan(): void {
-    if (this.scanPage) {
-      void this.appNav.byTap.push(this.scanPage);
-    }
+    void this.appNav.byTap.push(PAGES.scan);
   }
 
   goHomepage(): void {

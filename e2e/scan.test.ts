@@ -1,0 +1,83 @@
+import { chromium, type Browser, type Page } from '@playwright/test';
+import { DEMO_USER } from '../server/src/demo-data';
+import { CHROMIUM_ARGS, PHONE, chromiumPath } from '../harness/chromium';
+import type { DevServiceClient } from '../harness/dev-service-client';
+import { fakeCamera } from '../harness/fake-camera';
+import { seedKeyValueStore } from '../harness/key-value-store';
+import { expect, test, watchPage } from './support/fixtures';
+import { harnessUrls } from './support/harness-env';
+
+/*
+ * The scan screen with a camera: a Chromium of its own whose fake camera
+ * plays a QR code the development service made for another client.
+ */
+
+let browser: Browser | undefined;
+test.afterEach(async () => {
+  await browser?.close();
+  browser = undefined;
+});
+
+let clients = 0;
+function otherClient(): string {
+  clients += 1;
+  return `e2e-client-${Date.now()}-${clients}`;
+}
+
+/** The client logged in as the demo user, on a phone whose camera shows the code of `query`. */
+async function phoneShowing(
+  service: DevServiceClient,
+  query: string,
+): Promise<{ page: Page; problems: string[]; uid: string }> {
+  const picture = await fetch(`${service.url}/dev/qr-code.png?${query}`);
+  expect(picture.status).toBe(200);
+  const camera = await fakeCamera(Buffer.from(await picture.arrayBuffer()));
+  browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: [...CHROMIUM_ARGS, ...camera.args],
+  });
+  const context = await browser.newContext({
+    ...PHONE,
+    locale: 'en-US',
+    permissions: ['camera'],
+    baseURL: harnessUrls().clientUrl,
+  });
+  const page = await context.newPage();
+  const problems = await watchPage(page);
+  const uid = await service.uidOf(DEMO_USER.account, DEMO_USER.password);
+  await seedKeyValueStore(page, harnessUrls().clientUrl, { isLogined: 'true', UID: uid });
+  await page.goto('/');
+  await page.locator('page-home .ksQrButton').click();
+  await expect(page.locator('page-scan ion-title')).toHaveText('Qr Code');
+  return { page, problems, uid };
+}
+
+test('a login code, once the user says yes, logs the other client in to the account', async ({
+  service,
+}) => {
+  const clientId = otherClient();
+  const { page, problems, uid } = await phoneShowing(
+    service,
+    `type=login&clientId=${clientId}&platform=windows`,
+  );
+  const alert = page.locator('ion-alert');
+  await expect(alert.locator('.alert-message')).toHaveText('Log in windows with your account?');
+  await alert.locator('button', { hasText: 'Ok' }).click();
+  await expect(page.locator('page-scan')).toHaveCount(0);
+  await expect(page.locator('page-home')).toBeVisible();
+  await expect
+    .poll(async () => (await service.qrLogins()).filter((login) => login.clientId === clientId))
+    .toEqual([expect.objectContaining({ uid, platform: 'windows', clientId })]);
+  await expect(page.locator('html')).not.toHaveClass(/cameraView/);
+  expect(problems).toEqual([]);
+});
+
+test('a login code that the user cancels logs nobody in', async ({ service }) => {
+  const clientId = otherClient();
+  const { page, problems } = await phoneShowing(service, `type=login&clientId=${clientId}`);
+  await page.locator('ion-alert button', { hasText: 'Cancel' }).click();
+  await expect(page.locator('page-home')).toBeVisible();
+  await expect(page.locator('page-scan')).toHaveCount(0);
+  expect((await service.qrLogins()).filter((login) => login.clientId === clientId)).toEqual([]);
+  expect(problems).toEqual([]);
+});

@@ -43,3 +43,24 @@ test.describe('a failed attempt is sent once more, unchanged', () => {
     });
   }
 });
+
+test('an answer lost after the service connected: the retry gets it, and the service holds one connection', async ({
+  page,
+  service,
+  seedStore,
+}) => {
+  const uid = await service.uidOf(DEMO_USER.account, DEMO_USER.password);
+  await seedStore({ isLogined: 'true', UID: uid });
+  await page.goto('/');
+  const status = page.locator('page-home .kspConnStatusText');
+  await expect(status).toHaveText(/./);
+  const before = (await service.connections()).length;
+  await service.injectFault('/client/vpn/connect', 'lost', 1);
+  // Chromium itself may send the body again on a fresh socket when its
+  // first one is reset; either way the same body comes back.
+  await page.locator('page-home .kspConnectButton button').click();
+  await expect(page.locator('page-home .kspConnectButton')).toHaveClass(/btn-connected/);
+  const connections = await service.connections();
+  expect(connections).toHaveLength(before + 1);
+  expect(connections.filter((connection) => connection.endedAt === null)).toHaveLength(1);
+});

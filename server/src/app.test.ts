@@ -99,7 +99,7 @@ describe('request checks', () => {
     ).toBe(0);
   });
 
-  it('refuses a nonce used before, but not one only a refused request carried', async () => {
+  it('refuses a nonce used before by another body, but not one only a refused request carried', async () => {
     const fields = { uid: '1', platform: 'mobile' };
     expect(
       (
@@ -112,9 +112,20 @@ describe('request checks', () => {
     expect((await service.call('/client/user/expire_date', fields, { nonce: 'n1' })).errcode).toBe(
       0,
     );
-    expect((await service.call('/client/user/expire_date', fields, { nonce: 'n1' })).errcode).toBe(
-      19004,
-    );
+    expect(
+      (await service.call('/client/user/expire_date', { ...fields, uid: '2' }, { nonce: 'n1' }))
+        .errcode,
+    ).toBe(19004);
+  });
+
+  it('answers the very same body again with its first answer, carrying it out once', async () => {
+    const uid = await uidOf(DEMO_USER.account, DEMO_USER.password);
+    const fields = { uid, platform: 'mobile', server: 'auto' };
+    const first = await service.call('/client/vpn/connect', fields, { nonce: 'again-1' });
+    const again = await service.call('/client/vpn/connect', fields, { nonce: 'again-1' });
+    expect(first.errcode).toBe(0);
+    expect(again).toEqual(first);
+    expect(await service.get<unknown[]>('/dev/connections')).toHaveLength(1);
   });
 
   it('takes number 0 left out of the signature, and UTF-8 values', async () => {

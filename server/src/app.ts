@@ -6,6 +6,7 @@ import { openDatabase } from './db';
 import { installDevRoutes } from './dev-routes';
 import { OPERATIONS } from './operations/index';
 import type { OperationInput, ProxySettings, Services } from './operations/types';
+import { Replies } from './replies';
 import { checkRequest } from './request-guard';
 import { fail, ResultCode, type ApiAnswer } from './result-codes';
 import { SmsCodes, type SmsMessage } from './sms';
@@ -28,6 +29,8 @@ export interface ServerOptions {
   timeWindowSeconds?: number;
   /** How long a "timeout" fault holds a request; longer than the client's 10 s by default. */
   faultHoldMs?: number;
+  /** How long a "slow" fault holds a request before it is carried out; just under the client's 10 s. */
+  slowMs?: number;
   /** The proxy that connect answers name. */
   proxy?: ProxySettings;
   /** The build "/apkupdate.json" offers at start; the client's own version by default. */
@@ -36,6 +39,7 @@ export interface ServerOptions {
 
 const DEFAULT_TIME_WINDOW_SECONDS = 300;
 const DEFAULT_FAULT_HOLD_MS = 15 * SECOND;
+const DEFAULT_SLOW_MS = 9 * SECOND;
 const DEFAULT_PROXY: ProxySettings = { host: '127.0.0.1', port: 8388 };
 
 function inputOf(fields: ReadonlyMap<string, string>): OperationInput {
@@ -63,9 +67,11 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     qrPassphrase: options.qrPassphrase,
     proxy: options.proxy ?? DEFAULT_PROXY,
   };
+  const timeWindowMs = (options.timeWindowSeconds ?? DEFAULT_TIME_WINDOW_SECONDS) * SECOND;
   const guard = {
     signKey: options.signKey,
-    timeWindowMs: (options.timeWindowSeconds ?? DEFAULT_TIME_WINDOW_SECONDS) * SECOND,
+    timeWindowMs,
+    replies: new Replies(2 * timeWindowMs),
     store,
     clock,
   };
@@ -90,6 +96,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     clock,
     qrPassphrase: options.qrPassphrase,
     faultHoldMs: options.faultHoldMs ?? DEFAULT_FAULT_HOLD_MS,
+    slowMs: options.slowMs ?? DEFAULT_SLOW_MS,
     update,
   });
   installUpdateRoutes(app, update, log);
@@ -98,9 +105,13 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     app.post(operation.path, async (request): Promise<ApiAnswer> => {
       const started = performance.now();
       const checked = checkRequest(request.body, operation.required, guard);
-      const answer = checked.ok
-        ? await operation.handle(inputOf(checked.fields), services)
-        : checked.answer;
+      let answer: ApiAnswer;
+      if (checked.ok) {
+        answer = await operation.handle(inputOf(checked.fields), services);
+        guard.replies.keep(checked.nonce, checked.body, answer, clock());
+      } else {
+        answer = checked.answer;
+      }
       const detail = answer.errcode === 0 ? '' : ` (${answer.errmsg})`;
       log(
         `${operation.path} -> ${answer.errcode}${detail} ${Math.round(performance.now() - started)} ms`,

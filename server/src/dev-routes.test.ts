@@ -6,7 +6,7 @@ let base: string;
 
 beforeEach(async () => {
   // A hold far beyond the test's own patience: the client side gives up first.
-  service = testService({ faultHoldMs: 60_000 });
+  service = testService({ faultHoldMs: 60_000, slowMs: 300 });
   base = await service.app.listen({ host: '127.0.0.1', port: 0 });
 });
 
@@ -67,6 +67,18 @@ describe('fault injection', () => {
     expect(await attempt(payload)).toBe('200 errcode 0');
   });
 
+  it('"slow" answers late but answers; "lost" acts and drops the answer, which the same body then gets', async () => {
+    await inject({ path: PATH, mode: 'slow' });
+    const started = Date.now();
+    expect(await attempt(body('slow-1'))).toBe('200 errcode 0');
+    expect(Date.now() - started).toBeGreaterThanOrEqual(300);
+
+    await inject({ path: PATH, mode: 'lost' });
+    const payload = body('lost-1');
+    expect(await attempt(payload)).toBe('connection lost');
+    expect(await attempt(payload)).toBe('200 errcode 0');
+  });
+
   it('counts down per path, takes form bodies, and is cleared by DELETE', async () => {
     const form = await fetch(`${base}/dev/faults`, {
       method: 'POST',
@@ -95,7 +107,7 @@ describe('fault injection', () => {
 
   it.each([
     [{ path: '/dev/sms', mode: 'drop' }],
-    [{ path: PATH, mode: 'slow' }],
+    [{ path: PATH, mode: 'slower' }],
     [{ path: PATH, mode: 'drop', count: 0 }],
   ])('refuses the fault %j', async (fault) => {
     expect((await inject(fault)).status).toBe(400);

@@ -25,7 +25,7 @@ import { readRelease, type UpdateChannel } from './update';
  * update descriptor offers.
  */
 
-export const FAULT_MODES = ['timeout', 'http500', 'nonjson', 'drop'] as const;
+export const FAULT_MODES = ['timeout', 'http500', 'nonjson', 'drop', 'slow', 'lost'] as const;
 export type FaultMode = (typeof FAULT_MODES)[number];
 
 interface Fault {
@@ -44,6 +44,8 @@ export interface DevRouteDeps {
   qrPassphrase: string;
   /** How long a "timeout" fault holds a request before it drops the socket. */
   faultHoldMs: number;
+  /** How long a "slow" fault holds a request before it is carried out: just under the client's limit. */
+  slowMs: number;
   /** The build that "/apkupdate.json" offers. */
   update: UpdateChannel;
 }
@@ -103,6 +105,7 @@ function settled<T>(reply: FastifyReply, change: () => T): T | FastifyReply {
 export function installDevRoutes(app: FastifyInstance, deps: DevRouteDeps): void {
   const faults = new Map<string, Fault>();
   const heldSockets = new Set<Socket>();
+  const lostAnswers = new WeakSet<FastifyRequest>();
 
   const listFaults = (): { path: string; mode: FaultMode; remaining: number }[] =>
     [...faults].map(([path, fault]) => ({ path, ...fault }));
@@ -138,6 +141,13 @@ export function installDevRoutes(app: FastifyInstance, deps: DevRouteDeps): void
         reply.hijack();
         socket.destroy();
         return reply;
+      case 'slow':
+        await new Promise((resolve) => setTimeout(resolve, deps.slowMs));
+        return;
+      case 'lost':
+        // Carried out as usual; the answer is dropped on its way back.
+        lostAnswers.add(request);
+        return;
       case 'timeout': {
         reply.hijack();
         heldSockets.add(socket);
@@ -149,6 +159,14 @@ export function installDevRoutes(app: FastifyInstance, deps: DevRouteDeps): void
         return reply;
       }
     }
+  });
+
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (lostAnswers.has(request)) {
+      lostAnswers.delete(request);
+      request.raw.socket.destroy();
+    }
+    return payload;
   });
 
   // A held request must not keep the service from stopping: the server waits

@@ -1,6 +1,7 @@
 import type { Clock } from './clock';
 import { fail, ResultCode, type ApiAnswer } from './result-codes';
 import { verifyToken } from './signing';
+import { Replies } from './replies';
 import type { Store } from './store';
 
 /** The fields every request adds to the operation's own. */
@@ -8,6 +9,8 @@ export const ENVELOPE_FIELDS = ['nonce_str', '_t', 'token'] as const;
 
 export interface GuardSettings {
   signKey: string;
+  /** The answers of requests already carried out, for a repeat of the same body. */
+  replies: Replies;
   /** How far `_t` may be from the service's clock, either way. */
   timeWindowMs: number;
   store: Store;
@@ -15,7 +18,8 @@ export interface GuardSettings {
 }
 
 export type GuardResult =
-  { ok: true; fields: ReadonlyMap<string, string> } | { ok: false; answer: ApiAnswer };
+  | { ok: true; fields: ReadonlyMap<string, string>; nonce: string; body: string }
+  | { ok: false; answer: ApiAnswer };
 
 const WHOLE_NUMBER = /^-?[0-9]{1,15}$/;
 const MAX_NONCE_LENGTH = 64;
@@ -68,10 +72,17 @@ export function checkRequest(
   if (nonce === '' || nonce.length > MAX_NONCE_LENGTH) {
     return { ok: false, answer: fail(ResultCode.BAD_FIELD, 'nonce_str is empty or too long') };
   }
+  // The very same body again: its answer was lost on the way, and the client
+  // sends it once more. It is answered as it was, not carried out twice.
+  const fingerprint = Replies.fingerprint(fields);
+  const answered = settings.replies.find(nonce, fingerprint, now);
+  if (answered !== undefined) {
+    return { ok: false, answer: answered };
+  }
   // Twice the window: a nonce must outlive every `_t` that would still pass.
   if (!settings.store.rememberNonce(nonce, now, 2 * settings.timeWindowMs)) {
     return { ok: false, answer: fail(ResultCode.NONCE_REPLAYED) };
   }
 
-  return { ok: true, fields };
+  return { ok: true, fields, nonce, body: fingerprint };
 }

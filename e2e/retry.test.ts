@@ -54,13 +54,12 @@ test('an answer lost after the service connected: the retry gets it, and the ser
   await page.goto('/');
   const status = page.locator('page-home .kspConnStatusText');
   await expect(status).toHaveText(/./);
-  const before = (await service.connections()).length;
+  const before = new Set((await service.connections()).map((connection) => connection.conId));
   await service.injectFault('/client/vpn/connect', 'lost', 1);
   // Chromium itself may send the body again on a fresh socket when its
   // first one is reset; either way the same body comes back.
   await page.locator('page-home .kspConnectButton button').click();
   await expect(page.locator('page-home .kspConnectButton')).toHaveClass(/btn-connected/);
-  const connections = await service.connections();
-  expect(connections).toHaveLength(before + 1);
-  expect(connections.filter((connection) => connection.endedAt === null)).toHaveLength(1);
+  const made = (await service.connections()).filter((connection) => !before.has(connection.conId));
+  expect(made).toEqual([expect.objectContaining({ endedAt: null })]);
 });

@@ -29,6 +29,9 @@ export interface ServiceQrLogin {
   createdAt: string | null;
 }
 
+/** What a development route that changes data wants to see. */
+const DEV_HEADERS = { 'X-Kestrune-Dev': '1' };
+
 /** The envelope of every /client/ answer. */
 export interface ServiceAnswer<T = Record<string, unknown>> {
   errcode: number;
@@ -87,12 +90,12 @@ export class DevServiceClient {
   }
 
   async clearFaults(): Promise<void> {
-    await this.json('/dev/faults', { method: 'DELETE' });
+    await this.json('/dev/faults', { method: 'DELETE', headers: DEV_HEADERS });
   }
 
   /** Back to the seeded demo data, without faults. */
   async reset(): Promise<void> {
-    await this.json('/dev/reset', { method: 'POST' });
+    await this.json('/dev/reset', { method: 'POST', headers: DEV_HEADERS });
   }
 
   /** Posts fields exactly as given (no signing) as the client's form body. */

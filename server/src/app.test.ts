@@ -92,15 +92,16 @@ describe('request checks', () => {
   });
 
   it('accepts a time 300 s off', async () => {
+    const uid = await uidOf(DEMO_USER.account, DEMO_USER.password);
     const time = service.now() / 1000 - 300;
     expect(
-      (await service.call('/client/user/expire_date', { uid: '1', platform: 'mobile' }, { time }))
+      (await service.call('/client/user/expire_date', { uid, platform: 'mobile' }, { time }))
         .errcode,
     ).toBe(0);
   });
 
   it('refuses a nonce used before by another body, but not one only a refused request carried', async () => {
-    const fields = { uid: '1', platform: 'mobile' };
+    const fields = { uid: await uidOf(DEMO_USER.account, DEMO_USER.password), platform: 'mobile' };
     expect(
       (
         await service.call('/client/user/expire_date', fields, {
@@ -271,6 +272,16 @@ describe('accounts', () => {
     expect(await change(DEMO_USER.password, 'freshfresh')).toBe(19007);
     expect(await change(DEMO_USER.password, 'fresh1234')).toBe(0);
     expect(await uidOf(DEMO_USER.account, 'fresh1234')).toBe(uid);
+  });
+});
+
+describe('user ids', () => {
+  it('are twelve random digits, never the next of the last', async () => {
+    const ids = await Promise.all(
+      [DEMO_USER, EXPIRED_USER].map((user) => uidOf(user.account, user.password)),
+    );
+    for (const id of ids) expect(id).toMatch(/^[1-9][0-9]{11}$/);
+    expect(Math.abs(Number(ids[0]) - Number(ids[1]))).toBeGreaterThan(1);
   });
 });
 
@@ -705,9 +716,14 @@ describe('the wire', () => {
     try {
       const dbPath = join(folder, 'dev.sqlite');
       const first = testService({ dbPath });
+      const login = await first.call('/client/user/login', {
+        account: DEMO_USER.account,
+        password: DEMO_USER.password,
+        ...mobile,
+      });
       const body = signedBody(
         {
-          uid: '1',
+          uid: String(login.data?.['uid']),
           oldPassword: DEMO_USER.password,
           password: 'kept1234',
           confirmPassword: 'kept1234',

@@ -6,6 +6,7 @@ import { openDatabase } from './db';
 import { installDevRoutes } from './dev-routes';
 import { OPERATIONS } from './operations/index';
 import type { OperationInput, ProxySettings, Services } from './operations/types';
+import { DEV_HEADER, installLocalOnly, isClientOrigin } from './local-only';
 import { Replies } from './replies';
 import { checkRequest } from './request-guard';
 import { fail, ResultCode, type ApiAnswer } from './result-codes';
@@ -81,12 +82,13 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   // lines written below name path and result code only.
   const app = Fastify({ logger: false });
 
+  installLocalOnly(app);
   app.register(formbody);
   app.register(cors, {
-    // Loopback only, so any origin may call; the client is served from another port.
-    origin: true,
+    // The client is served from another port of this machine, or is the phone app.
+    origin: (origin, done) => done(null, origin === undefined || isClientOrigin(origin)),
     methods: ['GET', 'POST', 'DELETE', 'OPTIONS'],
-    allowedHeaders: ['Content-Type'],
+    allowedHeaders: ['Content-Type', DEV_HEADER],
   });
 
   const update = new UpdateChannel(options.update ?? clientRelease());

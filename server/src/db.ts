@@ -2,6 +2,7 @@ import Database from 'better-sqlite3';
 import { DAY } from './clock';
 import { DEMO_ACCOUNTS, DEMO_PRODUCTS } from './demo-data';
 import { hashPasswordSync } from './password-hash';
+import { randomUserId } from './store';
 
 export type Db = Database.Database;
 
@@ -181,8 +182,8 @@ function migrate(db: Db): { fresh: boolean } {
 /** Demo accounts and the products on sale, relative to `now`. */
 export function seedDemoData(db: Db, now: number): void {
   const insertUser = db.prepare(
-    `INSERT INTO users (account, phone_code, mobile, password_hash, period_ends_at, created_at)
-     VALUES (?, ?, ?, ?, ?, ?)`,
+    `INSERT INTO users (id, account, phone_code, mobile, password_hash, period_ends_at, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?)`,
   );
   const insertProduct = db.prepare(
     `INSERT INTO products (id, months, monthly_usd_cents, monthly_cny_fen, monthly_krw, sort_order)
@@ -193,6 +194,7 @@ export function seedDemoData(db: Db, now: number): void {
   db.transaction(() => {
     for (const { demo, hash } of users) {
       insertUser.run(
+        randomUserId(),
         demo.account,
         demo.phoneCode,
         demo.mobile,

@@ -1,13 +1,21 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { DEMO_USER } from './demo-data';
 import { FORM, signedBody, testService, type TestService } from './test-client';
 
 let service: TestService;
 let base: string;
+let uid: string;
 
 beforeEach(async () => {
   // A hold far beyond the test's own patience: the client side gives up first.
   service = testService({ faultHoldMs: 60_000, slowMs: 300 });
   base = await service.app.listen({ host: '127.0.0.1', port: 0 });
+  const login = await service.call('/client/user/login', {
+    account: DEMO_USER.account,
+    password: DEMO_USER.password,
+    platform: 'mobile',
+  });
+  uid = String(login.data?.['uid']);
 });
 
 afterEach(async () => {
@@ -17,10 +25,7 @@ afterEach(async () => {
 const PATH = '/client/user/expire_date';
 
 function body(nonce: string): string {
-  return signedBody(
-    { uid: '1', platform: 'mobile' },
-    { nonce, time: Math.round(service.now() / 1000) },
-  );
+  return signedBody({ uid, platform: 'mobile' }, { nonce, time: Math.round(service.now() / 1000) });
 }
 
 /** What a client sees for one request: a JSON answer, another answer, or no answer. */
@@ -82,7 +87,7 @@ describe('fault injection', () => {
   it('counts down per path, takes form bodies, and is cleared by DELETE', async () => {
     const form = await fetch(`${base}/dev/faults`, {
       method: 'POST',
-      headers: { 'content-type': FORM },
+      headers: { 'content-type': FORM, 'x-kestrune-dev': '1' },
       body: `path=${encodeURIComponent(PATH)}&mode=http500&count=2`,
     });
     expect(await form.json()).toEqual([{ path: PATH, mode: 'http500', remaining: 2 }]);
@@ -91,7 +96,7 @@ describe('fault injection', () => {
     expect(await attempt(body('c'))).toBe('200 errcode 0');
 
     await inject({ path: '*', mode: 'nonjson', count: 5 });
-    await fetch(`${base}/dev/faults`, { method: 'DELETE' });
+    await fetch(`${base}/dev/faults`, { method: 'DELETE', headers: { 'x-kestrune-dev': '1' } });
     expect(await attempt(body('d'))).toBe('200 errcode 0');
   });
 

@@ -1,3 +1,4 @@
+import { randomInt } from 'node:crypto';
 import { addMonths } from './clock';
 import type { Db } from './db';
 
@@ -88,6 +89,15 @@ export type NewOrder = Omit<OrderRow, 'id'>;
  * The queries of the operations, in one place so that the SQL and the row
  * types are checked against each other here rather than in every handler.
  */
+/**
+ * A user id of twelve random digits. With the signing key in every client,
+ * the user id is the only credential a request carries: a sequential one
+ * would let anybody act for the users before and after their own.
+ */
+export function randomUserId(): number {
+  return randomInt(100_000_000_000, 1_000_000_000_000);
+}
+
 export class Store {
   constructor(readonly db: Db) {}
 
@@ -112,11 +122,25 @@ export class Store {
       .get(phoneCode, mobile) as UserRow | undefined;
   }
 
+  /** Adds the user under a fresh random id; resolves with the id. */
   insertUser(user: Omit<UserRow, 'id'>): number {
+    for (;;) {
+      const id = randomUserId();
+      try {
+        this.insertUserWithId({ id, ...user });
+        return id;
+      } catch (error) {
+        // The one collision worth another draw; a taken account or number is the caller's.
+        if (!(error instanceof Error && /users\.id/.test(error.message))) throw error;
+      }
+    }
+  }
+
+  private insertUserWithId(user: UserRow): number {
     const result = this.db
       .prepare(
-        `INSERT INTO users (account, phone_code, mobile, password_hash, period_ends_at, created_at)
-         VALUES (@account, @phone_code, @mobile, @password_hash, @period_ends_at, @created_at)`,
+        `INSERT INTO users (id, account, phone_code, mobile, password_hash, period_ends_at, created_at)
+         VALUES (@id, @account, @phone_code, @mobile, @password_hash, @period_ends_at, @created_at)`,
       )
       .run(user);
     return Number(result.lastInsertRowid);

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { DEVELOPMENT_DEFAULTS } from '../../config/development-defaults';
 import { buildServer, type ServerOptions } from './app';
+import { DEV_HEADER } from './local-only';
 import type { ApiAnswer } from './result-codes';
 import { SIGN_KEY, signedBody, type Fields, type SignOptions } from './test-signing';
 
@@ -55,7 +56,11 @@ export function testService(overrides: Partial<ServerOptions> = {}): TestService
     get: async <T>(path: string): Promise<T> =>
       (await app.inject({ method: 'GET', url: path })).json<T>(),
     post: async <T>(path: string): Promise<{ status: number; body: T }> => {
-      const response = await app.inject({ method: 'POST', url: path });
+      const response = await app.inject({
+        method: 'POST',
+        url: path,
+        headers: { [DEV_HEADER]: '1' },
+      });
       return { status: response.statusCode, body: response.json<T>() };
     },
   };

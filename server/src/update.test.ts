@@ -36,7 +36,7 @@ describe('update source', () => {
     const set = await service.app.inject({
       method: 'POST',
       url: '/dev/update',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      headers: { 'content-type': 'application/x-www-form-urlencoded', 'x-kestrune-dev': '1' },
       payload: 'code=13&version=2.1.0',
     });
     expect(set.json()).toMatchObject({ code: 13, version: '2.1.0', file: '/kestrune-2.1.0.apk' });
@@ -45,7 +45,11 @@ describe('update source', () => {
       (await service.app.inject({ method: 'GET', url: '/kestrune-2.1.0.apk' })).statusCode,
     ).toBe(200);
 
-    await service.app.inject({ method: 'POST', url: '/dev/reset' });
+    await service.app.inject({
+      method: 'POST',
+      url: '/dev/reset',
+      headers: { 'x-kestrune-dev': '1' },
+    });
     expect((await service.app.inject({ method: 'GET', url: '/apkupdate.json' })).json()).toEqual(
       before,
     );

@@ -116,7 +116,12 @@ export class SimulatedPayment {
 
   private async post(answer: 'pay' | 'cancel'): Promise<void> {
     // No body and no content type: a simple request, so no preflight is needed.
-    const response = await this.env.fetch(this.url(`/${answer}`), { method: 'POST' });
+    // The header marks the request as the page's own: the service refuses
+    // data-changing development requests that any page could send.
+    const response = await this.env.fetch(this.url(`/${answer}`), {
+      method: 'POST',
+      headers: { 'X-Kestrune-Dev': '1' },
+    });
     if (!response.ok) throw new Error(`HTTP ${response.status}`);
   }
 

@@ -1,3 +1,5 @@
+import { DEVELOPMENT_DEFAULTS } from '../config/development-defaults';
+import { watchSecrets } from '../harness/secrets';
 import { expect, test } from './support/fixtures';
 
 test('a journey notices a promise that the page leaves unhandled', async ({
@@ -12,4 +14,22 @@ test('a journey notices a promise that the page leaves unhandled', async ({
   await expect.poll(() => pageProblems.join()).toContain('left unhandled on purpose');
   // Taken back, so that this journey itself passes.
   pageProblems.length = 0;
+});
+
+test('a journey notices a secret in a console line or in storage', async ({ browser, baseURL }) => {
+  // A page of its own: the journey's own page must stay clean.
+  const page = await browser.newPage({ baseURL });
+  try {
+    const { leaks } = watchSecrets(page);
+    await page.goto('/');
+    await expect(page.locator('page-login ion-title')).toBeVisible();
+    expect(await leaks()).toEqual([]);
+    await page.evaluate((key) => {
+      console.log('signing with', key);
+      localStorage.setItem('left', 'demo1234!');
+    }, DEVELOPMENT_DEFAULTS.apiSignKey);
+    expect(await leaks()).toEqual(['console holds 3b…', 'storage holds de…']);
+  } finally {
+    await page.close();
+  }
 });

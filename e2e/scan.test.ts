@@ -4,6 +4,7 @@ import { CHROMIUM_ARGS, PHONE, chromiumPath } from '../harness/chromium';
 import type { DevServiceClient } from '../harness/dev-service-client';
 import { fakeCamera } from '../harness/fake-camera';
 import { seedKeyValueStore } from '../harness/key-value-store';
+import { watchSecrets } from '../harness/secrets';
 import { expect, test, watchPage } from './support/fixtures';
 import { harnessUrls } from './support/harness-env';
 
@@ -13,9 +14,12 @@ import { harnessUrls } from './support/harness-env';
  */
 
 let browser: Browser | undefined;
+let secrets: ReturnType<typeof watchSecrets> | undefined;
 test.afterEach(async () => {
+  expect((await secrets?.leaks()) ?? [], 'secrets in a console line or in storage').toEqual([]);
   await browser?.close();
   browser = undefined;
+  secrets = undefined;
 });
 
 let clients = 0;
@@ -44,6 +48,7 @@ async function phoneShowing(
   });
   const page = await context.newPage();
   const problems = await watchPage(page);
+  secrets = watchSecrets(page);
   const uid = await service.uidOf(DEMO_USER.account, DEMO_USER.password);
   await seedKeyValueStore(page, harnessUrls().clientUrl, { isLogined: 'true', UID: uid });
   await page.goto('/');

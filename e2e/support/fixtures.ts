@@ -2,6 +2,7 @@ import { expect, test as base, type Page } from '@playwright/test';
 import { DevServiceClient } from '../../harness/dev-service-client';
 import { harnessUrls } from './harness-env';
 import { seedKeyValueStore } from '../../harness/key-value-store';
+import { watchSecrets } from '../../harness/secrets';
 
 export { expect } from '@playwright/test';
 
@@ -15,6 +16,8 @@ export interface HarnessFixtures {
    * rejections, so the page reports them through a listener of its own.)
    */
   pageProblems: string[];
+  /** Fails the journey where a secret it handed the client turns up in a log or in storage. */
+  noSecretsLeft: undefined;
   /** The development service the client was built against. */
   service: DevServiceClient;
   /** Writes entries into the client's key-value store; call before opening the client. */
@@ -70,6 +73,14 @@ export const test = base.extend<HarnessFixtures>({
       const problems = await watchPage(page);
       await use(problems);
       expect(problems, 'page errors and unhandled rejections').toEqual([]);
+    },
+    { auto: true },
+  ],
+  noSecretsLeft: [
+    async ({ page }, use) => {
+      const { leaks } = watchSecrets(page);
+      await use(undefined);
+      expect(await leaks(), 'secrets in a console line or in storage').toEqual([]);
     },
     { auto: true },
   ],

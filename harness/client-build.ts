@@ -69,15 +69,12 @@ export async function buildClient(options: {
       { cwd: workspace, env },
     );
     const dir = join(outputPath, 'browser');
-    await runToEnd(
-      'module preloads',
-      process.execPath,
-      [TSX_CLI, 'scripts/preload-initial.ts', dir],
-      {
-        cwd: workspace,
-        env,
-      },
-    );
+    for (const [name, script] of [
+      ['module preloads', 'scripts/preload-initial.ts'],
+      ['content security policy', 'scripts/content-security.ts'],
+    ] as const) {
+      await runToEnd(name, process.execPath, [TSX_CLI, script, dir], { cwd: workspace, env });
+    }
     return { dir, remove };
   } catch (error) {
     await remove();

@@ -6,7 +6,7 @@ import { watchSecrets } from '../../harness/secrets';
 
 export { expect } from '@playwright/test';
 
-/** What the page's own listener writes for a promise that nobody handled. */
+/** What the page's own listeners write for a promise nobody handled or a refused resource. */
 const UNHANDLED = '[unhandled rejection]';
 
 export interface HarnessFixtures {
@@ -45,6 +45,12 @@ export async function watchPage(page: Page): Promise<string[]> {
     }
   });
   await page.addInitScript((marker) => {
+    document.addEventListener('securitypolicyviolation', (event) => {
+      console.error(
+        marker,
+        `content security policy refused ${event.effectiveDirective}: ${event.blockedURI}`,
+      );
+    });
     window.addEventListener('unhandledrejection', (event: PromiseRejectionEvent) => {
       const reason: unknown = event.reason;
       console.error(

@@ -71,13 +71,30 @@ export function alerts(): { header: string; message: string }[] {
   }));
 }
 
-/** Presses Ok on the alert on top and waits until it has closed. */
+/** The alerts that have come in fully: the toolkit ignores a button pressed while one still comes in. */
+const presentedAlerts = new WeakSet<EventTarget>();
+document.addEventListener('ionAlertDidPresent', (event) => {
+  if (event.target) {
+    presentedAlerts.add(event.target);
+  }
+});
+
+async function presented(alert: HTMLIonAlertElement): Promise<void> {
+  if (!presentedAlerts.has(alert)) {
+    await new Promise((resolve) =>
+      alert.addEventListener('ionAlertDidPresent', resolve, { once: true }),
+    );
+  }
+}
+
+/** Presses Ok on the alert on top, once it has come in, and waits until it has closed. */
 export async function pressOk(): Promise<void> {
   const all = document.querySelectorAll('ion-alert');
   const alert = all[all.length - 1];
   if (!alert) {
     throw new Error('no alert is shown');
   }
+  await presented(alert);
   const ok = [...alert.querySelectorAll('button')].find((b) => b.textContent?.trim() === 'Ok');
   if (!ok) {
     throw new Error('the alert has no Ok button');

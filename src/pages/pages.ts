@@ -13,9 +13,10 @@ export const PAGES = {
     import('./repassword/repassword.page').then((m) => m.RepasswordPage)) satisfies PageLoader,
   countryCode: (() =>
     import('./country-code/country-code.page').then((m) => m.CountryCodePage)) satisfies PageLoader,
+  productList: (() =>
+    import('./product-list/product-list.page').then((m) => m.ProductListPage)) satisfies PageLoader,
   pay: (() => import('./pay/pay.page').then((m) => m.PayPage)) satisfies PageLoader,
   account: (() => import('./account/account.page').then((m) => m.AccountPage)) satisfies PageLoader,
   // Screens still to come: named here so that a misspelt name fails the build.
-  productList: undefined as PageLoader | undefined,
   scan: undefined as PageLoader | undefined,
 };

@@ -72,7 +72,7 @@ describe('AccountPage', () => {
     ]);
     expect(links).toEqual([
       ['mailto:help@support.kestrune.example', 'help@support.kestrune.example'],
-      ['sms:010-0000-0000', '010-0000-0000'],
+      ['sms:+82-10-0000-0000', '010-0000-0000'],
     ]);
     expect([...instructions.querySelectorAll('b')].map((bold) => bold.textContent)).toEqual([
       '입금자명',

@@ -17,7 +17,7 @@ export const PAGES = {
     import('./product-list/product-list.page').then((m) => m.ProductListPage)) satisfies PageLoader,
   pay: (() => import('./pay/pay.page').then((m) => m.PayPage)) satisfies PageLoader,
   account: (() => import('./account/account.page').then((m) => m.AccountPage)) satisfies PageLoader,
-  /** Cards that nothing presents yet; `Overlays.presentCard` shows them over the current screen. */
+  /** Cards that nothing presents yet; `presentCard` shows one over the current screen. */
   productInfo: (() =>
     import('./product-info/product-info.page').then((m) => m.ProductInfoPage)) satisfies PageLoader,
   notice: (() => import('./notice/notice.page').then((m) => m.NoticePage)) satisfies PageLoader,

@@ -1,5 +1,4 @@
 import { Injectable, Injector, inject } from '@angular/core';
-import type { PageLoader } from './app-nav';
 import type { AlertController, LoadingController, ToastController } from './overlay-controllers';
 
 /**
@@ -21,15 +20,5 @@ export class Overlays {
 
   async toasts(): Promise<ToastController> {
     return this.injector.get((await import('./overlay-controllers')).ToastController);
-  }
-
-  /**
-   * Presents `card`, a screen laid out as a card on a darkened background of
-   * its own, as a modal over the current screen. Resolves with the modal once
-   * it is shown; its `onDidDismiss` tells when the card has closed.
-   */
-  async presentCard(card: PageLoader): Promise<HTMLIonModalElement> {
-    const [controllers, component] = await Promise.all([import('./overlay-controllers'), card()]);
-    return controllers.presentCard(this.injector, component);
   }
 }

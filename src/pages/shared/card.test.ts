@@ -1,5 +1,6 @@
+import { Injector } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { Overlays } from '../../services/overlays';
+import { presentCard } from '../../services/cards';
 import type { PageLoader } from '../../services/app-nav';
 import { configureAccountsTestBed } from '../../testing/accounts-test-bed';
 import { NoticePage } from '../notice/notice.page';
@@ -18,7 +19,7 @@ describe('cards', () => {
     '%s, presented as a modal, closes its modal with OK',
     async (_name, card, selector, heading) => {
       configureAccountsTestBed();
-      const modal = await TestBed.inject(Overlays).presentCard(card);
+      const modal = await presentCard(TestBed.inject(Injector), card);
       const shown = modal.querySelector(selector) as HTMLElement;
       await vi.waitFor(() => expect(shown.querySelector('h2')?.textContent).toBe(heading));
       expect(modal.style.getPropertyValue('--background')).toBe('transparent');

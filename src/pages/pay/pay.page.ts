@@ -19,13 +19,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { REQUEST_FAILED } from '../../services/api/api-catalogue';
-import type {
-  AccountOrder,
-  ApiResult,
-  ProductInfoData,
-  RequestedPayType,
-  Uid,
-} from '../../services/api/api-types';
+import type { AccountOrder, ApiResult, ProductInfoData } from '../../services/api/api-types';
 import { ApiService } from '../../services/api/api.service';
 import { failureMessage } from '../../services/api/result-codes';
 import { AppNav } from '../../services/app-nav';
@@ -39,35 +33,7 @@ import { BackButton } from '../shared/back-button';
 import { LoadingSlot } from '../shared/loading';
 import { alertOnly, alertThen } from '../shared/messages';
 import { CURRENCIES, amountOf, type Currency } from '../shared/prices';
-
-/** The parameters of the payment, one record per screen. */
-export interface PayInfo {
-  uid: Uid;
-  productId: number | string;
-  payType: RequestedPayType;
-  lang: string;
-  /** Null until known: a scanned code's platform, else this client's. */
-  platform: string | null;
-  /** The other client the period is bought for; empty for this client. */
-  clientId: string;
-}
-
-export type ProductInfo = ProductInfoData['productInfo'];
-
-const PAY_TYPES: readonly unknown[] = [
-  'wxpay',
-  'googlepay',
-  'account',
-] satisfies RequestedPayType[];
-
-function isPayType(value: unknown): value is RequestedPayType {
-  return PAY_TYPES.includes(value);
-}
-
-/** Missing, 0 or empty: there is nothing to pay for, and nothing to tell the user. */
-function isNoProduct(productId: number | string | undefined): boolean {
-  return productId === undefined || String(productId).trim() === '' || Number(productId) === 0;
-}
+import { DEFAULT_PAY_INFO, isNoProduct, isPayType, type PayInfo } from './pay-info';
 
 type PaymentOutcome =
   | { readonly next: 'home' }
@@ -109,15 +75,8 @@ export class PayPage implements OnInit {
   readonly platform = input<string>();
   readonly clientId = input<string>();
 
-  readonly payInfo = signal<PayInfo>({
-    uid: 0,
-    productId: 0,
-    payType: 'wxpay',
-    lang: 'ko',
-    platform: null,
-    clientId: '',
-  });
-  readonly productInfo = signal<ProductInfo | null>(null);
+  readonly payInfo = signal<PayInfo>(DEFAULT_PAY_INFO);
+  readonly productInfo = signal<ProductInfoData['productInfo'] | null>(null);
   protected readonly months = computed(() => {
     const details = this.productInfo();
     return details ? { month: details.validCount } : undefined;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { localiseCatalogue } from '../scripts/build-settings';
 import { DEVELOPMENT_DEFAULTS } from './development-defaults';
-import { readSettings, SettingsError } from './settings';
+import { readSettings, SettingsError, smsNumber } from './settings';
 
 const PRODUCTION = {
   KESTRUNE_PRODUCTION: 'true',
@@ -47,25 +47,45 @@ describe('build settings', () => {
     expect(() => readSettings(change)).toThrow(SettingsError);
   });
 
-  it('writes the deployment values into the catalogue texts that quote them', () => {
-    const settings = readSettings({
-      ...PRODUCTION,
-      KESTRUNE_SUPPORT_EMAIL: 'care@example.org',
-      KESTRUNE_SUPPORT_PHONE: '+82-2-555-0100',
-    });
-    const texts = localiseCatalogue(
-      {
-        TEXT_WINDOW_INSTALL: 'www.kestrune.example',
-        TEXT_ACCOUNT_PAY_TYPE: `<a href="mailto:${DEVELOPMENT_DEFAULTS.supportEmail}">${DEVELOPMENT_DEFAULTS.supportEmail}</a> <a href="sms:${DEVELOPMENT_DEFAULTS.supportPhone}">${DEVELOPMENT_DEFAULTS.supportPhone}</a>`,
+  it.each([
+    ['+82-2-555-0100', '+82-2-555-0100'],
+    ['010-1234-5678', '+82-10-1234-5678'],
+    ['02 555 0100', '+82-2-555-0100'],
+  ])(
+    'writes the deployment values into the catalogue texts that quote them (phone %s, linked as %s)',
+    (phone, linked) => {
+      const settings = readSettings({
+        ...PRODUCTION,
+        KESTRUNE_SUPPORT_EMAIL: 'care@example.org',
+        KESTRUNE_SUPPORT_PHONE: phone,
+      });
+      const texts = localiseCatalogue(
+        {
+          TEXT_WINDOW_INSTALL: 'www.kestrune.example',
+          TEXT_ACCOUNT_PAY_TYPE: `<a href='mailto:${DEVELOPMENT_DEFAULTS.supportEmail}'>${DEVELOPMENT_DEFAULTS.supportEmail}</a> <a href='sms:+82-10-0000-0000'>${DEVELOPMENT_DEFAULTS.supportPhone}</a>`,
+          OTHER: 'Login',
+        },
+        settings,
+      );
+      expect(texts).toEqual({
+        TEXT_WINDOW_INSTALL: 'www.example.org',
+        TEXT_ACCOUNT_PAY_TYPE: `<a href='mailto:care@example.org'>care@example.org</a> <a href='sms:${linked}'>${phone}</a>`,
         OTHER: 'Login',
-      },
-      settings,
-    );
-    expect(texts).toEqual({
-      TEXT_WINDOW_INSTALL: 'www.example.org',
-      TEXT_ACCOUNT_PAY_TYPE:
-        '<a href="mailto:care@example.org">care@example.org</a> <a href="sms:+82-2-555-0100">+82-2-555-0100</a>',
-      OTHER: 'Login',
-    });
+      });
+    },
+  );
+
+  it('links the development phone in international form, as the shipped catalogues do', () => {
+    expect(smsNumber(DEVELOPMENT_DEFAULTS.supportPhone)).toBe('+82-10-0000-0000');
+  });
+
+  it.each([
+    ['a support address with a quote', { KESTRUNE_SUPPORT_EMAIL: "o'neil@example.org" }],
+    ['a support address with markup', { KESTRUNE_SUPPORT_EMAIL: 'a<b>@example.org' }],
+    ['a support address without a domain', { KESTRUNE_SUPPORT_EMAIL: 'help' }],
+    ['a support phone with letters', { KESTRUNE_SUPPORT_PHONE: '010-CALL-NOW' }],
+    ['a support phone with neither "+" nor a trunk prefix', { KESTRUNE_SUPPORT_PHONE: '555-0100' }],
+  ])('refuses %s, which the catalogues could not link', (_name, change) => {
+    expect(() => readSettings(change)).toThrow(SettingsError);
   });
 });

@@ -30,6 +30,36 @@ const ENV_NAMES: Record<keyof DeploymentSettings, string> = {
 export class SettingsError extends Error {}
 
 const HEX32 = /^[0-9a-f]{32}$/;
+/**
+ * The address stands in catalogue markup, inside a quoted link: nothing in
+ * it may end the attribute or open a tag.
+ */
+const PLAIN_ADDRESS = /^[^\s<>"'&@]+@[^\s<>"'&@]+$/;
+/** Digits with the usual separators, an international number led by "+". */
+const PHONE = /^\+?[0-9][0-9 ().-]*[0-9]$/;
+/** The country of the bank-transfer users: a number with its trunk prefix "0" is Korean. */
+const TRUNK_COUNTRY_CODE = '82';
+
+/**
+ * The support phone as an "sms:" link carries it: in international form, so
+ * that a text sent from a phone abroad, where most users live, reaches the
+ * Korean number. A number written as dialled in Korea ("010-…") gets the
+ * country code in place of its trunk prefix; spaces become the link's
+ * separator "-". Undefined for a text that is no phone number.
+ */
+export function smsNumber(phone: string): string | undefined {
+  const trimmed = phone.trim();
+  if (!PHONE.test(trimmed)) {
+    return undefined;
+  }
+  const separated = trimmed.replace(/ +/g, '-');
+  if (separated.startsWith('+')) {
+    return separated;
+  }
+  return separated.startsWith('0')
+    ? `+${TRUNK_COUNTRY_CODE}-${separated.slice(1).replace(/^-/, '')}`
+    : undefined;
+}
 
 function origin(name: string, value: string, requireHttps: boolean): string {
   let url: URL;
@@ -72,6 +102,16 @@ export function readSettings(env: Record<string, string | undefined>): Deploymen
     supportPhone: text('supportPhone'),
     bankAccount: text('bankAccount'),
   };
+  if (!PLAIN_ADDRESS.test(settings.supportEmail)) {
+    throw new SettingsError(
+      `KESTRUNE_SUPPORT_EMAIL is not a plain mail address: ${settings.supportEmail}`,
+    );
+  }
+  if (smsNumber(settings.supportPhone) === undefined) {
+    throw new SettingsError(
+      `KESTRUNE_SUPPORT_PHONE must be a number led by "+" and its country code, or by the Korean trunk prefix "0": ${settings.supportPhone}`,
+    );
+  }
   for (const key of ['apiSignKey', 'qrPassphrase'] as const) {
     if (!HEX32.test(settings[key])) {
       throw new SettingsError(`${ENV_NAMES[key]} must be 32 lower-case hexadecimal characters`);

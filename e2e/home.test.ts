@@ -112,7 +112,9 @@ test.describe('home screen of a user whose period has ended', () => {
     await seedStore({ isLogined: 'true', UID: uid });
   });
 
-  test('offers to extend the period; Ok leaves the connecting state', async ({ page }) => {
+  test('offers to extend the period; Ok opens the product list over the ready home screen', async ({
+    page,
+  }) => {
     await page.goto('/');
     await expect(status(page)).toHaveText(EN['CONNECT_READY_TEXT'] ?? '');
     await connectButton(page).click();
@@ -127,8 +129,13 @@ test.describe('home screen of a user whose period has ended', () => {
 
     await alert.locator('button', { hasText: 'Ok' }).click();
     await expect(alert).toHaveCount(0);
-    // The client has no product list yet: Ok leaves the user on the home screen, ready.
+    await expect(page.locator('page-product-list ion-title')).toHaveText(
+      EN['TITLE_PRODUCT_LIST'] ?? '',
+    );
+    // The home screen below is ready again for the user's return.
     await expect(status(page)).toHaveText(EN['CONNECT_READY_TEXT'] ?? '');
+    await page.locator('page-product-list ks-back-button ion-button').click();
     await expect(page.locator('page-product-list')).toHaveCount(0);
+    await expect(status(page)).toBeVisible();
   });
 });

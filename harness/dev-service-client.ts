@@ -32,6 +32,22 @@ export interface ServiceQrLogin {
 /** What a development route that changes data wants to see. */
 const DEV_HEADERS = { 'X-Kestrune-Dev': '1' };
 
+/** A payment or bank-transfer order, as GET /dev/orders lists it. */
+export interface ServiceOrder {
+  orderCode: string;
+  uid: string;
+  productId: number;
+  payType: 'wxpay' | 'account';
+  prepayId: string | null;
+  platform: string;
+  clientId: string;
+  months: number;
+  totalKrw: number;
+  status: 'pending' | 'awaiting_transfer' | 'paid' | 'cancelled';
+  createdAt: string | null;
+  paidAt: string | null;
+}
+
 /** The envelope of every /client/ answer. */
 export interface ServiceAnswer<T = Record<string, unknown>> {
   errcode: number;
@@ -78,6 +94,10 @@ export class DevServiceClient {
 
   qrLogins(): Promise<ServiceQrLogin[]> {
     return this.json('/dev/qr-logins');
+  }
+
+  orders(): Promise<ServiceOrder[]> {
+    return this.json('/dev/orders');
   }
 
   /** The next `count` requests to `path` ("*": any /client/ path) fail in the given way. */

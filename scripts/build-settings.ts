@@ -14,26 +14,33 @@ import {
   homepageHost,
   readSettings,
   SettingsError,
+  smsNumber,
   type DeploymentSettings,
 } from '../config/settings';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
-/** Puts the deployment values into the catalogue texts that quote them. */
+/**
+ * Puts the deployment values into the catalogue texts that quote them. The
+ * phone stands twice: as written for the reader, and in international form
+ * in its "sms:" link (see `smsNumber`).
+ */
 export function localiseCatalogue(
   catalogue: Record<string, string>,
   settings: DeploymentSettings,
 ): Record<string, string> {
-  const devHost = new URL(DEVELOPMENT_DEFAULTS.homepageUrl).host;
+  const replacements: [string, string][] = [
+    [DEVELOPMENT_DEFAULTS.supportEmail, settings.supportEmail],
+    [
+      `sms:${smsNumber(DEVELOPMENT_DEFAULTS.supportPhone)}`,
+      `sms:${smsNumber(settings.supportPhone)}`,
+    ],
+    [DEVELOPMENT_DEFAULTS.supportPhone, settings.supportPhone],
+    [new URL(DEVELOPMENT_DEFAULTS.homepageUrl).host, homepageHost(settings)],
+  ];
   const out: Record<string, string> = {};
   for (const [key, text] of Object.entries(catalogue)) {
-    out[key] = text
-      .split(DEVELOPMENT_DEFAULTS.supportEmail)
-      .join(settings.supportEmail)
-      .split(DEVELOPMENT_DEFAULTS.supportPhone)
-      .join(settings.supportPhone)
-      .split(devHost)
-      .join(homepageHost(settings));
+    out[key] = replacements.reduce((localised, [from, to]) => localised.split(from).join(to), text);
   }
   return out;
 }

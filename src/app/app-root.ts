@@ -234,11 +234,7 @@ export class AppRoot {
   }
 
   goProductPage(): void {
-    // The product list is a screen still to come in some builds of this
-    // client: the entry is there and does nothing until it exists.
-    if (PAGES.productList) {
-      void this.appNav.byTap.push(PAGES.productList);
-    }
+    void this.appNav.byTap.push(PAGES.productList);
   }
 
   goRepasswordPage(): void {

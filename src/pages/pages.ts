@@ -13,8 +13,13 @@ export const PAGES = {
     import('./repassword/repassword.page').then((m) => m.RepasswordPage)) satisfies PageLoader,
   countryCode: (() =>
     import('./country-code/country-code.page').then((m) => m.CountryCodePage)) satisfies PageLoader,
-  // Screens still to come: named here so that a misspelt name fails the build.
+  productList: (() =>
+    import('./product-list/product-list.page').then((m) => m.ProductListPage)) satisfies PageLoader,
+  pay: (() => import('./pay/pay.page').then((m) => m.PayPage)) satisfies PageLoader,
+  account: (() => import('./account/account.page').then((m) => m.AccountPage)) satisfies PageLoader,
+  /** Cards that nothing presents yet; `presentCard` shows one over the current screen. */
+  productInfo: (() =>
+    import('./product-info/product-info.page').then((m) => m.ProductInfoPage)) satisfies PageLoader,
+  notice: (() => import('./notice/notice.page').then((m) => m.NoticePage)) satisfies PageLoader,
   scan: (() => import('./scan/scan.page').then((m) => m.ScanPage)) satisfies PageLoader,
-  productList: undefined as PageLoader | undefined,
-  pay: undefined as PageLoader | undefined,
 };

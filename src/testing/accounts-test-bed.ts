@@ -6,7 +6,7 @@ import type { LangCode } from '../services/utils';
 import { FakeAccountsApi, provideFakeAccountsApi } from './fake-accounts-api';
 import { FakeAppNav } from './fake-app-nav';
 import { FakeKeyValueStore } from './fake-key-value-store';
-import { FakeDeviceInfo } from './fake-platform';
+import { FakeDeviceInfo, type FakePlatform } from './fake-platform';
 import { configureClientTestBed } from './test-bed';
 
 const LOCALES: Record<LangCode, string> = { ko: 'ko-KR', en: 'en-US', ja: 'ja-JP' };
@@ -15,6 +15,8 @@ export interface AccountsTestBed {
   api: FakeAccountsApi;
   nav: FakeAppNav;
   store: FakeKeyValueStore;
+  /** Every platform fake, the store among them. */
+  platform: FakePlatform;
 }
 
 export interface AccountsTestBedOptions {
@@ -24,7 +26,7 @@ export interface AccountsTestBedOptions {
 }
 
 /**
- * A test bed for the account screens: the scripted API, a recording
+ * A test bed for the account and purchasing screens: the scripted API, a recording
  * navigation stack, an in-memory store and a phone in `lang` (English unless
  * told), with that language's texts in use.
  */
@@ -33,16 +35,19 @@ export function configureAccountsTestBed(options: AccountsTestBedOptions = {}): 
   const api = new FakeAccountsApi();
   const nav = new FakeAppNav();
   const store = new FakeKeyValueStore(options.stored);
-  configureClientTestBed({ store, device: new FakeDeviceInfo(options.locale ?? LOCALES[lang]) }, [
-    provideFakeAccountsApi(api),
-    { provide: AppNav, useValue: nav },
-    // At the start of the module rather than here, so that a test can still
-    // add the screen it creates to the module.
-    provideAppInitializer(() => {
-      inject(TranslateService).use(lang).subscribe();
-    }),
-  ]);
-  return { api, nav, store };
+  const platform = configureClientTestBed(
+    { store, device: new FakeDeviceInfo(options.locale ?? LOCALES[lang]) },
+    [
+      provideFakeAccountsApi(api),
+      { provide: AppNav, useValue: nav },
+      // At the start of the module rather than here, so that a test can still
+      // add the screen it creates to the module.
+      provideAppInitializer(() => {
+        inject(TranslateService).use(lang).subscribe();
+      }),
+    ],
+  );
+  return { api, nav, store, platform };
 }
 
 /**

@@ -71,13 +71,30 @@ export function alerts(): { header: string; message: string }[] {
   }));
 }
 
-/** Presses Ok on the alert on top and waits until it has closed. */
+/** The alerts that have come in fully: the toolkit ignores a button pressed while one still comes in. */
+const presentedAlerts = new WeakSet<EventTarget>();
+document.addEventListener('ionAlertDidPresent', (event) => {
+  if (event.target) {
+    presentedAlerts.add(event.target);
+  }
+});
+
+async function presented(alert: HTMLIonAlertElement): Promise<void> {
+  if (!presentedAlerts.has(alert)) {
+    await new Promise((resolve) =>
+      alert.addEventListener('ionAlertDidPresent', resolve, { once: true }),
+    );
+  }
+}
+
+/** Presses Ok on the alert on top, once it has come in, and waits until it has closed. */
 export async function pressOk(): Promise<void> {
   const all = document.querySelectorAll('ion-alert');
   const alert = all[all.length - 1];
   if (!alert) {
     throw new Error('no alert is shown');
   }
+  await presented(alert);
   const ok = [...alert.querySelectorAll('button')].find((b) => b.textContent?.trim() === 'Ok');
   if (!ok) {
     throw new Error('the alert has no Ok button');
@@ -95,4 +112,19 @@ export function removeOverlays(): void {
   for (const overlay of document.querySelectorAll('ion-toast, ion-alert, ion-loading')) {
     overlay.remove();
   }
+}
+
+/**
+ * Waits until every toolkit component under `root` has rendered. A
+ * component taken out of the page in the middle of its first render (a test
+ * ending, a modal leaving) fails in the toolkit, outside the test.
+ */
+export async function toolkitRendered(root: ParentNode): Promise<void> {
+  await Promise.all(
+    [...root.querySelectorAll('*')]
+      .filter((node) => 'componentOnReady' in node)
+      .map((node) =>
+        (node as unknown as { componentOnReady(): Promise<unknown> }).componentOnReady(),
+      ),
+  );
 }

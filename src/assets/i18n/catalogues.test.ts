@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DEVELOPMENT_DEFAULTS } from '../../../config/development-defaults';
+import { smsNumber } from '../../../config/settings';
 import en from './en.json';
 import ja from './ja.json';
 import ko from './ko.json';
@@ -330,7 +331,7 @@ describe('message catalogues', () => {
       expect(keysHolding(lang, host)).toEqual(hostKeys);
       const payType = catalogues[lang]['TEXT_ACCOUNT_PAY_TYPE'];
       expect(payType).toContain(`href='mailto:${supportEmail}'`);
-      expect(payType).toContain(`href='sms:${supportPhone}'`);
+      expect(payType).toContain(`href='sms:${smsNumber(supportPhone)}'`);
     },
   );
 });

@@ -582,12 +582,12 @@ describe('HomePage journeys', () => {
   });
 
   it.each([
-    ['Ok', 0],
-    ['Cancel', 1],
-    ['beside', 1],
+    ['Ok', 0, [{ page: PAGES.productList, props: undefined }]],
+    ['Cancel', 1, []],
+    ['beside', 1, []],
   ] as const)(
-    'closing the alert by %s returns to ready (vpnDisconnect sent: %i)',
-    async (how, reports) => {
+    'closing the alert by %s returns to ready (vpnDisconnect sent: %i; screens opened: %j)',
+    async (how, reports, opened) => {
       const screen = await open();
       await screen.connect('c-1');
       screen.api.answerNext('vpnConnect', { errcode: 11002 });
@@ -598,8 +598,8 @@ describe('HomePage journeys', () => {
       expect(screen.api.sent('vpnDisconnect')).toEqual(
         reports ? [{ uid: UID, platform: 'mobile', conId: 'c-1' }] : [],
       );
-      // The product list is not part of the client yet: Ok leaves the user here.
-      expect(screen.nav.stack).toEqual([]);
+      // Only Ok leads on to the product list, without parameters.
+      expect(screen.nav.stack).toEqual(opened);
     },
   );
 
@@ -672,20 +672,6 @@ describe('HomePage journeys', () => {
       { uid: UID, platform: 'mobile', conId: 'c-7' },
     ]);
     expect(screen.tunnel.calls.filter((call) => call.startsWith('start'))).toEqual([]);
-  });
-
-  it('opens the product list on Ok once the client has one', async () => {
-    const productList = () => Promise.resolve(HomePage);
-    PAGES.productList = productList;
-    try {
-      const screen = await open();
-      screen.api.answerNext('vpnConnect', { errcode: 11002 });
-      await screen.press();
-      await close(screen, await shownAlert(), 'Ok');
-      expect(screen.nav.stack).toEqual([{ page: productList, props: undefined }]);
-    } finally {
-      PAGES.productList = undefined;
-    }
   });
 
   it('reconnects with a new id without reporting the old one, and reports the new one once', async () => {

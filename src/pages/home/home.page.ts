@@ -409,9 +409,7 @@ export class HomePage {
     }
     if (role === ALERT_OK_ROLE) {
       this.setConnectStatus(HomeState.Ready);
-      if (PAGES.productList) {
-        void this.appNav.byTap.push(PAGES.productList);
-      }
+      void this.appNav.byTap.push(PAGES.productList);
     } else {
       void this.stopService();
       this.setConnectStatus(HomeState.Ready);

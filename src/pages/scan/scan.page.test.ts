@@ -1,7 +1,7 @@
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { TranslateService } from '@ngx-translate/core';
 import type { ApiResult } from '../../services/api/api-types';
-import { AppNav, type PageLoader } from '../../services/app-nav';
+import { AppNav } from '../../services/app-nav';
 import { BUILD_SETTINGS } from '../../services/build-settings';
 import type { LoadingController } from '../../services/overlay-controllers';
 import { Overlays } from '../../services/overlays';
@@ -15,7 +15,6 @@ import { configureClientTestBed } from '../../testing/test-bed';
 import { PAGES } from '../pages';
 import { ScanPage } from './scan.page';
 
-const PAY: PageLoader = () => Promise.resolve(ScanPage);
 const NOW_S = Date.now() / 1000;
 
 interface Visit {
@@ -35,7 +34,6 @@ async function visit(stored: Record<string, string> = { UID: '42' }): Promise<Vi
     { provide: AppNav, useValue: nav },
   ]);
   TestBed.inject(TranslateService).use('en').subscribe();
-  PAGES.pay = PAY;
   const fixture = TestBed.createComponent(ScanPage);
   await vi.waitFor(() => expect(fakes.scanner.listening).toBe(1));
   fixture.componentInstance.ionViewDidEnter();
@@ -73,7 +71,6 @@ describe('ScanPage', () => {
   afterEach(() => {
     vi.restoreAllMocks();
     removeOverlays();
-    PAGES.pay = undefined;
     document.querySelector('ion-app')?.remove();
   });
 
@@ -256,7 +253,7 @@ describe('ScanPage', () => {
     await vi.waitFor(() => expect(v.nav.calls).toContain('removeIndex 1 1'));
     expect(v.nav.stack).toEqual([
       { page: PAGES.home },
-      { page: PAY, props: { productId: 3, platform: 'windows', clientId: 'w-9' } },
+      { page: PAGES.pay, props: { productId: 3, platform: 'windows', clientId: 'w-9' } },
     ]);
     expect(v.api.requests).toEqual([]);
   });

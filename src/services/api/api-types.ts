@@ -138,12 +138,16 @@ export interface ProductInfoData {
   productInfo: { validCount: number; totalPay: PriceTexts };
 }
 
+/** The payment paths the service answers with. */
 export type PayType = 'wxpay' | 'account';
+
+/** What a payment request may ask for; the service chooses the path, among its own. */
+export type RequestedPayType = PayType | 'googlepay';
 
 export interface PayRequest extends ApiFields {
   uid: Uid;
   productId: number | string;
-  payType: PayType;
+  payType: RequestedPayType;
   platform: string;
   lang?: string;
   clientId?: string | number | null;

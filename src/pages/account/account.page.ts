@@ -1,0 +1,87 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  inject,
+  input,
+  type OnInit,
+} from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { TranslatePipe } from '@ngx-translate/core';
+import { EmailComposer } from '../../platform/email/email';
+import type { AccountOrder } from '../../services/api/api-types';
+import { AppNav } from '../../services/app-nav';
+import { BUILD_SETTINGS } from '../../services/build-settings';
+import { Utils } from '../../services/utils';
+import { PAGES } from '../pages';
+import { BackButton } from '../shared/back-button';
+import { alertOnly } from '../shared/messages';
+import { orderMail } from './order-mail';
+
+function isOrder(value: unknown): value is AccountOrder {
+  return typeof value === 'object' && value !== null;
+}
+
+/** A bank-transfer order: what to pay, where to, and how to tell support it was paid. */
+@Component({
+  selector: 'page-account',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonTitle,
+    IonContent,
+    IonButton,
+    TranslatePipe,
+    BackButton,
+  ],
+  templateUrl: './account.page.html',
+  styleUrl: './account.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class AccountPage implements OnInit {
+  private readonly utils = inject(Utils);
+  private readonly appNav = inject(AppNav);
+  private readonly email = inject(EmailComposer);
+  private readonly settings = inject(BUILD_SETTINGS);
+
+  /** The service's order, as the payment screen received it. */
+  readonly orderInfo = input<AccountOrder>();
+  /** Undefined when the screen was opened without one: it then has nothing to show or mail. */
+  protected readonly order = computed(() => {
+    const order: unknown = this.orderInfo();
+    return isOrder(order) ? order : undefined;
+  });
+  protected readonly months = computed(() => {
+    const order = this.order();
+    return order ? { month: order.validCount } : undefined;
+  });
+  protected readonly bankAccount = this.settings.bankAccount;
+
+  ngOnInit(): void {
+    if (!this.order()) {
+      alertOnly(this.utils, 'ALERT_TITLE_SYSTEM', 'ALERT_ORDER_NONE');
+    }
+  }
+
+  goHomePage(): void {
+    void this.appNav.byTap.setRoot(PAGES.home);
+  }
+
+  /** Opens the mail program; what the user does there is theirs, and a phone without one is not an error. */
+  sendToMail(orderCode: string, recipient: string): void {
+    this.email.open(orderMail(orderCode, recipient)).catch(() => undefined);
+  }
+
+  protected mailOrder(): void {
+    const order = this.order();
+    if (order) {
+      this.sendToMail(String(order.orderCode ?? ''), this.settings.supportEmail);
+    }
+  }
+}

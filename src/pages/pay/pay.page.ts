@@ -1,0 +1,217 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  inject,
+  input,
+  signal,
+  type OnInit,
+} from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonRadio } from '@ionic/angular/ion-radio';
+import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { TranslatePipe } from '@ngx-translate/core';
+import { REQUEST_FAILED } from '../../services/api/api-catalogue';
+import type { AccountOrder, ApiResult, ProductInfoData } from '../../services/api/api-types';
+import { ApiService } from '../../services/api/api.service';
+import { failureMessage } from '../../services/api/result-codes';
+import { AppNav } from '../../services/app-nav';
+import { Guard } from '../../services/guard';
+import { Overlays } from '../../services/overlays';
+import { Session } from '../../services/session';
+import { Utils } from '../../services/utils';
+import { WechatBridge } from '../../services/wechat-bridge';
+import { PAGES } from '../pages';
+import { BackButton } from '../shared/back-button';
+import { LoadingSlot } from '../shared/loading';
+import { alertOnly, alertThen } from '../shared/messages';
+import { CURRENCIES, amountOf, type Currency } from '../shared/prices';
+import { DEFAULT_PAY_INFO, isNoProduct, isPayType, type PayInfo } from './pay-info';
+
+type PaymentOutcome =
+  | { readonly next: 'home' }
+  | { readonly next: 'order'; readonly order: AccountOrder }
+  | { readonly next: 'failed' }
+  | { readonly next: 'stay' };
+
+/** What a period costs, how to pay for it, and the payment itself. */
+@Component({
+  selector: 'page-pay',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonTitle,
+    IonContent,
+    IonItem,
+    IonRadioGroup,
+    IonRadio,
+    IonFooter,
+    IonButton,
+    TranslatePipe,
+    BackButton,
+  ],
+  templateUrl: './pay.page.html',
+  styleUrl: './pay.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class PayPage implements OnInit {
+  private readonly utils = inject(Utils);
+  private readonly api = inject(ApiService);
+  private readonly appNav = inject(AppNav);
+  private readonly session = inject(Session);
+  private readonly wechat = inject(WechatBridge);
+  private readonly loading = new LoadingSlot(inject(Overlays));
+
+  readonly productId = input<number | string>();
+  /** Of the other client, from a scanned code. */
+  readonly platform = input<string>();
+  readonly clientId = input<string>();
+
+  readonly payInfo = signal<PayInfo>(DEFAULT_PAY_INFO);
+  readonly productInfo = signal<ProductInfoData['productInfo'] | null>(null);
+  protected readonly months = computed(() => {
+    const details = this.productInfo();
+    return details ? { month: details.validCount } : undefined;
+  });
+  protected readonly currencies = CURRENCIES;
+
+  /**
+   * The request and the payment run once per press: a second press while
+   * they run would start a second order, or a second WeChat payment.
+   */
+  private readonly submit = new Guard();
+  readonly paying = this.submit.busy;
+
+  /** Resolves once the product details have been asked for and answered; for tests. */
+  loaded: Promise<void> = Promise.resolve();
+
+  get loadingInstance(): HTMLIonLoadingElement | undefined {
+    return this.loading.current;
+  }
+
+  ngOnInit(): void {
+    const productId = this.productId();
+    if (productId === undefined || isNoProduct(productId)) {
+      void this.appNav.logged(this.appNav.setRoot(PAGES.home));
+      return;
+    }
+    const platform = this.platform();
+    const clientId = this.clientId();
+    this.payInfo.update((info) => ({
+      ...info,
+      productId,
+      ...(platform ? { platform } : {}),
+      ...(clientId ? { clientId: String(clientId) } : {}),
+    }));
+    this.loaded = this.setProductInfo();
+  }
+
+  closeLoading(): Promise<void> {
+    return this.loading.close();
+  }
+
+  async setProductInfo(): Promise<void> {
+    if (!(Number(this.payInfo().productId) > 0)) {
+      void alertThen(this.utils, 'ALERT_TITLE_SYSTEM', 'ALERT_PRODUCT_NOT_SELECT', () =>
+        this.appNav.logged(this.appNav.pop()),
+      );
+      return;
+    }
+    await this.loading.show(this.utils.getLangText('LOADING_TEXT'));
+    let answer: ApiResult<ProductInfoData>;
+    try {
+      const platform = this.payInfo().platform ?? (await this.utils.getPlatform());
+      const lang = await this.utils.getLangCode();
+      const uid = (await this.session.storedUid()) ?? 0;
+      this.payInfo.update((info) => ({ ...info, platform, lang, uid }));
+      answer = await this.api.getProductInfo({
+        productId: this.payInfo().productId,
+        uid,
+        platform,
+        lang,
+      });
+    } catch {
+      answer = REQUEST_FAILED;
+    }
+    await this.closeLoading();
+    if (answer.errcode !== 0) {
+      alertOnly(this.utils, 'ALERT_TITLE_SYSTEM', failureMessage('getProductInfo', answer.errcode));
+      return;
+    }
+    if (answer.data == null) {
+      return;
+    }
+    const details = answer.data.productInfo ?? null;
+    this.productInfo.set(details);
+    if (details === null) {
+      alertOnly(this.utils, 'ALERT_TITLE_SYSTEM', 'ALERT_PRODUCT_INFO_NONE');
+    }
+  }
+
+  setPayType(payType: unknown): void {
+    if (isPayType(payType)) {
+      this.payInfo.update((info) => ({ ...info, payType }));
+    }
+  }
+
+  async onPayment(): Promise<void> {
+    await this.submit.run(async () => {
+      const outcome = await this.loading
+        .during(this.utils.getLangText('LOADING_TEXT'), () => this.requestPayment())
+        .catch((): PaymentOutcome => ({ next: 'failed' }));
+      // The overlay is gone: whatever comes next is not covered by it.
+      switch (outcome.next) {
+        case 'home':
+          await this.appNav.logged(this.appNav.setRoot(PAGES.home));
+          break;
+        case 'order':
+          await this.appNav.logged(this.appNav.push(PAGES.account, { orderInfo: outcome.order }));
+          break;
+        case 'failed':
+          alertOnly(this.utils, 'ALERT_TITLE_SYSTEM', 'ALERT_PAY_FAILD');
+          break;
+        case 'stay':
+          break;
+      }
+    });
+  }
+
+  /** The service's answer chooses the path, whatever the radios say. */
+  private async requestPayment(): Promise<PaymentOutcome> {
+    const { uid, productId, payType, platform, lang, clientId } = this.payInfo();
+    const answer = await this.api.getPayInfo({
+      uid,
+      productId,
+      payType,
+      platform: platform ?? (await this.utils.getPlatform()),
+      lang,
+      clientId,
+    });
+    if (answer.errcode !== 0) {
+      return { next: 'failed' };
+    }
+    const data = answer.data;
+    switch (data?.payType) {
+      case 'wxpay':
+        await this.wechat.sendPaymentRequest(data.payInfo);
+        return { next: 'home' };
+      case 'account':
+        return { next: 'order', order: data.payInfo };
+      default:
+        return { next: 'stay' };
+    }
+  }
+
+  protected totalOf(currency: Currency): string {
+    const details = this.productInfo();
+    return details ? currency.sign + amountOf(details.totalPay, currency) : '-';
+  }
+}

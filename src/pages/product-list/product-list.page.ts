@@ -1,0 +1,134 @@
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonRadio } from '@ionic/angular/ion-radio';
+import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { TranslatePipe } from '@ngx-translate/core';
+import { REQUEST_FAILED } from '../../services/api/api-catalogue';
+import type { ApiResult, ProductEntry, ProductListData } from '../../services/api/api-types';
+import { ApiService } from '../../services/api/api.service';
+import { failureMessage } from '../../services/api/result-codes';
+import { AppNav } from '../../services/app-nav';
+import { Overlays } from '../../services/overlays';
+import { Session } from '../../services/session';
+import { Utils } from '../../services/utils';
+import { PAGES } from '../pages';
+import { BackButton } from '../shared/back-button';
+import { LoadingSlot } from '../shared/loading';
+import { alertOnly } from '../shared/messages';
+import { CURRENCIES, amountOf, type Currency } from '../shared/prices';
+
+/** The separator behind each currency code: the dollar price is the service's, the others are conversions. */
+const SEPARATORS: Readonly<Record<string, string>> = { USD: ' : ', CNY: ' ≈ ', KRW: ' ≈ ' };
+
+/** The service periods for sale: the user picks one and goes on to pay for it. */
+@Component({
+  selector: 'page-product-list',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonTitle,
+    IonContent,
+    IonItem,
+    IonRadioGroup,
+    IonRadio,
+    IonFooter,
+    IonButton,
+    TranslatePipe,
+    BackButton,
+  ],
+  templateUrl: './product-list.page.html',
+  styleUrl: './product-list.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class ProductListPage {
+  private readonly utils = inject(Utils);
+  private readonly api = inject(ApiService);
+  private readonly appNav = inject(AppNav);
+  private readonly session = inject(Session);
+  private readonly loading = new LoadingSlot(inject(Overlays));
+
+  /** Each price line opens with the currency's name and then, for example, "(USD) : $". */
+  protected readonly currencies = CURRENCIES.map((currency) => ({
+    ...currency,
+    lead: `(${currency.code})${SEPARATORS[currency.code] ?? ' : '}${currency.sign}`,
+  }));
+
+  /** The entries of the last successful answer, in the order received; null until one was read. */
+  readonly productList = signal<readonly ProductEntry[] | null>(null);
+  /** The entries with the parameter of their month texts. */
+  protected readonly items = computed(() =>
+    this.productList()?.map((entry) => ({ entry, months: { month: entry.validCount } })),
+  );
+  /** The chosen product; 0 while none is. */
+  readonly productId = signal<number>(0);
+
+  /** Resolves once the list has been asked for and answered; for tests. */
+  readonly loaded: Promise<void>;
+
+  constructor() {
+    // Once per screen: coming back from the payment screen keeps the list and the choice.
+    this.loaded = this.getProductList();
+  }
+
+  get loadingInstance(): HTMLIonLoadingElement | undefined {
+    return this.loading.current;
+  }
+
+  closeLoading(): Promise<void> {
+    return this.loading.close();
+  }
+
+  async getProductList(): Promise<void> {
+    await this.loading.show(this.utils.getLangText('LOADING_TEXT'));
+    let answer: ApiResult<ProductListData>;
+    try {
+      const uid = (await this.session.storedUid()) ?? null;
+      const lang = await this.utils.getLangCode();
+      const platform = await this.utils.getPlatform();
+      answer = await this.api.getProductList({ platform, uid, lang });
+    } catch {
+      answer = REQUEST_FAILED;
+    }
+    await this.closeLoading();
+    if (answer.errcode !== 0) {
+      alertOnly(this.utils, 'ALERT_TITLE_SYSTEM', failureMessage('getProductList', answer.errcode));
+      return;
+    }
+    // A success without a list is left quietly: the blank block stays.
+    const products = answer.data?.products;
+    if (!Array.isArray(products)) {
+      return;
+    }
+    this.productList.set(products);
+    const first = products[0]?.productId;
+    if (first) {
+      this.productId.set(first);
+    }
+  }
+
+  protected amountOf(entry: ProductEntry, currency: Currency): string {
+    return amountOf(entry.price, currency);
+  }
+
+  /** A radio's value is the id of its entry, as the service sent it. */
+  choose(productId: number): void {
+    this.productId.set(productId);
+  }
+
+  goPayPage(): void {
+    const productId = this.productId();
+    if (!productId) {
+      alertOnly(this.utils, 'ALERT_TITLE_SYSTEM', 'ALERT_PRODUCT_NOT_SELECT');
+      return;
+    }
+    void this.appNav.byTap.push(PAGES.pay, { productId });
+  }
+}

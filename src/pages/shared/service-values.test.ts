@@ -1,0 +1,88 @@
+import { TestBed, type ComponentFixture } from '@angular/core/testing';
+import type { Type } from '@angular/core';
+import type { NavProps } from '../../services/app-nav';
+import { configureAccountsTestBed } from '../../testing/accounts-test-bed';
+import { AccountPage } from '../account/account.page';
+import { PayPage } from '../pay/pay.page';
+import { ProductListPage } from '../product-list/product-list.page';
+
+/** Markup that would run and show a bold word if it were taken as markup. */
+const markup = (field: string) => `<img src=x onerror="window.ran=1"><b>${field}</b>`;
+/** What the service sends is typed by the API; a hostile or broken service sends what it likes. */
+const anything = (field: string) => markup(field) as never;
+
+interface Screen {
+  name: string;
+  screen: Type<unknown>;
+  props: NavProps;
+  /** Each field and how often the screen shows it. */
+  shown: Record<string, number>;
+}
+
+const SCREENS: Screen[] = [
+  {
+    name: 'the product list',
+    screen: ProductListPage,
+    props: {},
+    shown: { months: 4, usd: 1, cny: 1, krw: 1 },
+  },
+  {
+    name: 'the payment screen',
+    screen: PayPage,
+    props: { productId: 5, platform: markup('platform'), clientId: 'c-1' },
+    shown: { months: 1, usd: 1, cny: 1, krw: 1, platform: 1 },
+  },
+  {
+    name: 'the bank-transfer order',
+    screen: AccountPage,
+    props: {
+      orderInfo: {
+        orderCode: markup('code'),
+        validCount: anything('months'),
+        totalPayTxt: markup('fee'),
+      },
+    },
+    shown: { code: 1, months: 1, fee: 1 },
+  },
+];
+
+describe('values from outside the catalogues', () => {
+  afterEach(() => {
+    delete (window as { ran?: number }).ran;
+    document.querySelectorAll('ion-alert, ion-loading').forEach((overlay) => overlay.remove());
+  });
+
+  it.each(SCREENS)('$name shows every one of them as text', async ({ screen, props, shown }) => {
+    const bed = configureAccountsTestBed({ stored: { UID: '1001' } });
+    const prices = { USD_TXT: markup('usd'), CNY_TXT: markup('cny'), KRW_TXT: markup('krw') };
+    bed.api.answer('getProductList', {
+      errcode: 0,
+      data: { products: [{ productId: 7, validCount: anything('months'), price: prices }] },
+    });
+    bed.api.answer('getProductInfo', {
+      errcode: 0,
+      data: { productInfo: { validCount: anything('months'), totalPay: prices } },
+    });
+    const fixture: ComponentFixture<unknown> = TestBed.createComponent(screen);
+    for (const [name, value] of Object.entries(props)) {
+      fixture.componentRef.setInput(name, value);
+    }
+    await fixture.whenStable();
+    await vi.waitFor(() => expect(bed.api.requests.length).toBe(screen === AccountPage ? 0 : 1));
+    await vi.waitFor(async () => {
+      await fixture.whenStable();
+      expect(fixture.nativeElement.textContent).toContain(markup('months'));
+    });
+
+    const root = fixture.nativeElement as HTMLElement;
+    const text = root.textContent ?? '';
+    const times = Object.fromEntries(
+      Object.keys(shown).map((field) => [field, text.split(markup(field)).length - 1]),
+    );
+    expect(times).toEqual(shown);
+    expect(root.querySelectorAll('img[src="x"], [onerror]')).toHaveLength(0);
+    const bold = [...root.querySelectorAll('b')].map((element) => element.textContent);
+    expect(bold.filter((word) => word !== null && word in shown)).toEqual([]);
+    expect((window as { ran?: number }).ran).toBeUndefined();
+  });
+});

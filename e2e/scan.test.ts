@@ -86,3 +86,43 @@ test('a login code that the user cancels logs nobody in', async ({ service }) =>
   expect((await service.qrLogins()).filter((login) => login.clientId === clientId)).toEqual([]);
   expect(problems).toEqual([]);
 });
+
+test('a pay code opens the payment for the other client, and buying there extends its period, not the user’s', async ({
+  service,
+}) => {
+  const clientId = otherClient();
+  const { page, problems, uid } = await phoneShowing(
+    service,
+    `type=pay&clientId=${clientId}&platform=windows&productId=1`,
+  );
+  const own = () =>
+    service.signedPost<{ expireDate: { date: string } }>('/client/user/expire_date', {
+      uid,
+      platform: 'mobile',
+    });
+  const ownBefore = (await own()).data?.expireDate.date;
+  const pay = page.locator('page-pay');
+  await expect(pay.locator('.period')).toContainText('(windows)');
+  await expect(page.locator('page-scan')).toHaveCount(0);
+  await pay.locator('ion-button.pay').click();
+  await page.locator('.ks-wxpay-sheet .ks-wxpay-pay').click();
+  await expect(page.locator('page-home')).toBeVisible();
+  await expect(page.locator('page-pay')).toHaveCount(0);
+  await expect
+    .poll(async () => (await service.clients()).filter((client) => client.clientId === clientId))
+    .toEqual([expect.objectContaining({ platform: 'windows', clientId })]);
+  expect((await own()).data?.expireDate.date).toBe(ownBefore);
+  expect(problems).toEqual([]);
+});
+
+test('back from the payment opened by a pay code leads to the home screen', async ({ service }) => {
+  const { page, problems } = await phoneShowing(
+    service,
+    `type=pay&clientId=${otherClient()}&platform=mac&productId=1`,
+  );
+  await expect(page.locator('page-pay')).toBeVisible();
+  await page.locator('page-pay ks-back-button').click();
+  await expect(page.locator('page-home')).toBeVisible();
+  await expect(page.locator('page-pay, page-scan')).toHaveCount(0);
+  expect(problems).toEqual([]);
+});

@@ -96,6 +96,11 @@ export class DevServiceClient {
     return this.json('/dev/qr-logins');
   }
 
+  /** The other clients periods were bought for, with the end of their period. */
+  clients(): Promise<{ platform: string; clientId: string; periodEnd: string }[]> {
+    return this.json('/dev/clients');
+  }
+
   orders(): Promise<ServiceOrder[]> {
     return this.json('/dev/orders');
   }

@@ -1,7 +1,7 @@
 /**
- * Draws the raster pictures of the purchasing screens into src/assets/imgs:
- * the product list's banner, the pay-type marks and the bank-transfer
- * order's picture. Each is an SVG below, rendered by the machine's Chromium.
+ * Draws the raster pictures of the client into src/assets/imgs: the side
+ * menu's banner, the product list's banner, the pay-type marks and the
+ * bank-transfer order's picture. Each is an SVG below, rendered by the machine's Chromium.
  *
  *   npx tsx scripts/draw-images.ts
  *
@@ -127,6 +127,37 @@ const order: Picture = {
 </svg>`,
 };
 
+/** The side menu's header: the bird in its circle, the name, and rings like a signal. */
+const menuBanner: Picture = {
+  file: 'menu-banner.png',
+  width: 600,
+  height: 320,
+  type: 'png',
+  svg: `
+<svg xmlns="http://www.w3.org/2000/svg" width="600" height="320" viewBox="0 0 600 320">
+  <defs>
+    <linearGradient id="menu-sky" x1="0" y1="0" x2="1" y2="1">
+      <stop offset="0" stop-color="${PRIMARY_TINT}"/>
+      <stop offset="0.55" stop-color="${PRIMARY}"/>
+      <stop offset="1" stop-color="#163a69"/>
+    </linearGradient>
+  </defs>
+  <rect width="600" height="320" fill="url(#menu-sky)"/>
+  <g fill="none" stroke="#ffffff" stroke-opacity="0.10" stroke-width="3">
+    <circle cx="520" cy="60" r="70"/><circle cx="520" cy="60" r="120"/>
+    <circle cx="520" cy="60" r="170"/><circle cx="520" cy="60" r="220"/>
+  </g>
+  <path d="M0 260C150 220 300 300 600 240V320H0z" fill="#ffffff" fill-opacity="0.08"/>
+  <circle cx="108" cy="160" r="64" fill="${PRIMARY_SHADE}"/>
+  <g transform="translate(40 92) scale(1.133)">
+    <path d="${KESTREL}" fill="#ffffff"/>
+  </g>
+  <text x="200" y="178" font-family="DejaVu Sans, sans-serif" font-size="56" font-weight="bold"
+        fill="#ffffff" letter-spacing="1">Kestrune</text>
+  <rect x="204" y="196" width="120" height="4" rx="2" fill="#f29f3d"/>
+</svg>`,
+};
+
 async function main(): Promise<void> {
   const out = join(dirname(fileURLToPath(import.meta.url)), '..', 'src', 'assets', 'imgs');
   const browser = await chromium.launch({
@@ -134,7 +165,7 @@ async function main(): Promise<void> {
     args: [...CHROMIUM_ARGS],
   });
   try {
-    for (const picture of [banner, wxpay, account, order]) {
+    for (const picture of [menuBanner, banner, wxpay, account, order]) {
       const page = await browser.newPage({
         viewport: { width: picture.width, height: picture.height },
       });

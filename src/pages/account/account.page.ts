@@ -16,16 +16,13 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { EmailComposer } from '../../platform/email/email';
 import type { AccountOrder } from '../../services/api/api-types';
 import { AppNav } from '../../services/app-nav';
+import { accountOrderOf } from '../../services/api/answer-checks';
 import { BUILD_SETTINGS } from '../../services/build-settings';
 import { Utils } from '../../services/utils';
 import { PAGES } from '../pages';
 import { BackButton } from '../shared/back-button';
 import { alertOnly } from '../shared/messages';
 import { orderMail } from './order-mail';
-
-function isOrder(value: unknown): value is AccountOrder {
-  return typeof value === 'object' && value !== null;
-}
 
 /** A bank-transfer order: what to pay, where to, and how to tell support it was paid. */
 @Component({
@@ -54,8 +51,7 @@ export class AccountPage implements OnInit {
   readonly orderInfo = input<AccountOrder>();
   /** Undefined when the screen was opened without one: it then has nothing to show or mail. */
   protected readonly order = computed(() => {
-    const order: unknown = this.orderInfo();
-    return isOrder(order) ? order : undefined;
+    return accountOrderOf(this.orderInfo());
   });
   protected readonly months = computed(() => {
     const order = this.order();

@@ -20,6 +20,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { REQUEST_FAILED } from '../../services/api/api-catalogue';
 import type { AccountOrder, ApiResult, ProductInfoData } from '../../services/api/api-types';
+import { accountOrderOf, productInfoOf, wechatRequestOf } from '../../services/api/answer-checks';
 import { ApiService } from '../../services/api/api.service';
 import { failureMessage } from '../../services/api/result-codes';
 import { AppNav } from '../../services/app-nav';
@@ -149,7 +150,8 @@ export class PayPage implements OnInit {
     if (answer.data == null) {
       return;
     }
-    const details = answer.data.productInfo ?? null;
+    // Details that cannot be shown are no details: the "-" placeholders stay.
+    const details = productInfoOf(answer.data) ?? null;
     this.productInfo.set(details);
     if (details === null) {
       alertOnly(this.utils, 'ALERT_TITLE_SYSTEM', 'ALERT_PRODUCT_INFO_NONE');
@@ -198,13 +200,21 @@ export class PayPage implements OnInit {
     if (answer.errcode !== 0) {
       return { next: 'failed' };
     }
-    const data = answer.data;
-    switch (data?.payType) {
-      case 'wxpay':
-        await this.wechat.sendPaymentRequest(data.payInfo);
+    const data: { payType?: unknown; payInfo?: unknown } = answer.data ?? {};
+    switch (data.payType) {
+      case 'wxpay': {
+        // A request no bridge could take is a payment that cannot be made.
+        const request = wechatRequestOf(data.payInfo);
+        if (request === undefined) {
+          return { next: 'failed' };
+        }
+        await this.wechat.sendPaymentRequest(request);
         return { next: 'home' };
-      case 'account':
-        return { next: 'order', order: data.payInfo };
+      }
+      case 'account': {
+        const order = accountOrderOf(data.payInfo);
+        return order === undefined ? { next: 'failed' } : { next: 'order', order };
+      }
       default:
         return { next: 'stay' };
     }

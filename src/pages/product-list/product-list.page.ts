@@ -13,6 +13,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { REQUEST_FAILED } from '../../services/api/api-catalogue';
 import type { ApiResult, ProductEntry, ProductListData } from '../../services/api/api-types';
 import { ApiService } from '../../services/api/api.service';
+import { productsOf } from '../../services/api/answer-checks';
 import { failureMessage } from '../../services/api/result-codes';
 import { AppNav } from '../../services/app-nav';
 import { Overlays } from '../../services/overlays';
@@ -102,9 +103,9 @@ export class ProductListPage {
       alertOnly(this.utils, 'ALERT_TITLE_SYSTEM', failureMessage('getProductList', answer.errcode));
       return;
     }
-    // A success without a list is left quietly: the blank block stays.
-    const products = answer.data?.products;
-    if (!Array.isArray(products)) {
+    // A success without a list it can show is left quietly: the blank block stays.
+    const products = productsOf(answer.data);
+    if (products === undefined) {
       return;
     }
     this.productList.set(products);

@@ -1,4 +1,12 @@
-import type { ProxyConfig, VpnConnectData } from './api-types';
+import type {
+  AccountOrder,
+  PriceTexts,
+  ProductEntry,
+  ProductInfoData,
+  ProxyConfig,
+  VpnConnectData,
+  WechatPayRequest,
+} from './api-types';
 
 /**
  * What a screen reads from an answer, checked before it is used: the
@@ -97,4 +105,98 @@ export function dateOf(value: unknown): string | undefined {
   return typeof value === 'string' && /^[0-9]{4}-[0-9]{2}-[0-9]{2}$/.test(value)
     ? value
     : undefined;
+}
+
+/** Amounts and codes as the service formats them: short texts, or numbers written as texts. */
+function amountText(value: unknown, max = 64): string | undefined {
+  if (typeof value === 'number' && Number.isFinite(value)) {
+    return String(value);
+  }
+  return shortText(value, max) ? value : undefined;
+}
+
+/** A number of months a period lasts. */
+function monthsOf(value: unknown): number | undefined {
+  return wholeNumber(value, 1, 1200);
+}
+
+function priceTextsOf(value: unknown): PriceTexts | undefined {
+  if (!isRecord(value)) {
+    return undefined;
+  }
+  const USD_TXT = amountText(value['USD_TXT']);
+  const CNY_TXT = amountText(value['CNY_TXT']);
+  const KRW_TXT = amountText(value['KRW_TXT']);
+  return USD_TXT !== undefined && CNY_TXT !== undefined && KRW_TXT !== undefined
+    ? { USD_TXT, CNY_TXT, KRW_TXT }
+    : undefined;
+}
+
+/** More than any store would offer; a longer list is no product list. */
+const MAX_PRODUCTS = 100;
+
+/**
+ * The product list of a success answer; undefined when there is none or any
+ * entry cannot be shown (the screen then takes its path for an answer it
+ * cannot read).
+ */
+export function productsOf(data: unknown): ProductEntry[] | undefined {
+  const products = isRecord(data) ? data['products'] : undefined;
+  if (!Array.isArray(products) || products.length > MAX_PRODUCTS) {
+    return undefined;
+  }
+  const entries: ProductEntry[] = [];
+  for (const entry of products as unknown[]) {
+    if (!isRecord(entry)) return undefined;
+    const productId = wholeNumber(entry['productId'], 0, Number.MAX_SAFE_INTEGER);
+    const validCount = monthsOf(entry['validCount']);
+    const price = priceTextsOf(entry['price']);
+    if (productId === undefined || validCount === undefined || price === undefined) {
+      return undefined;
+    }
+    entries.push({ productId, validCount, price });
+  }
+  return entries;
+}
+
+/** The product details of a success answer; undefined when they are missing or cannot be shown. */
+export function productInfoOf(data: unknown): ProductInfoData['productInfo'] | undefined {
+  const info = isRecord(data) ? data['productInfo'] : undefined;
+  if (!isRecord(info)) {
+    return undefined;
+  }
+  const validCount = monthsOf(info['validCount']);
+  const totalPay = priceTextsOf(info['totalPay']);
+  return validCount !== undefined && totalPay !== undefined ? { validCount, totalPay } : undefined;
+}
+
+/** A bank-transfer order that can be shown and mailed; undefined for anything else. */
+export function accountOrderOf(value: unknown): AccountOrder | undefined {
+  if (!isRecord(value)) {
+    return undefined;
+  }
+  const orderCode = amountText(value['orderCode'], 64);
+  const totalPayTxt = amountText(value['totalPayTxt']);
+  const validCount = monthsOf(value['validCount']);
+  return orderCode !== undefined && totalPayTxt !== undefined && validCount !== undefined
+    ? { orderCode, totalPayTxt, validCount }
+    : undefined;
+}
+
+/**
+ * The WeChat payment request of a success answer: a flat record of texts and
+ * numbers, handed on unchanged; undefined for anything else, which no payment
+ * bridge could take.
+ */
+export function wechatRequestOf(value: unknown): WechatPayRequest | undefined {
+  if (!isRecord(value)) {
+    return undefined;
+  }
+  const fields = Object.entries(value);
+  const flat = fields.every(
+    ([name, field]) =>
+      name.length <= 64 &&
+      (typeof field === 'number' || (typeof field === 'string' && field.length <= 4096)),
+  );
+  return flat && fields.length > 0 && fields.length <= 32 ? (value as WechatPayRequest) : undefined;
 }

@@ -1,11 +1,10 @@
-import { chromium, type Browser, type Page } from '@playwright/test';
+import type { Browser, Page } from '@playwright/test';
 import { DEMO_USER } from '../server/src/demo-data';
-import { CHROMIUM_ARGS, PHONE, chromiumPath } from '../harness/chromium';
 import type { DevServiceClient } from '../harness/dev-service-client';
-import { fakeCamera } from '../harness/fake-camera';
 import { seedKeyValueStore } from '../harness/key-value-store';
 import { watchSecrets } from '../harness/secrets';
-import { expect, test, watchPage } from './support/fixtures';
+import { cameraPhone } from './support/camera-phone';
+import { expect, test } from './support/fixtures';
 import { harnessUrls } from './support/harness-env';
 
 /*
@@ -33,21 +32,9 @@ async function phoneShowing(
   service: DevServiceClient,
   query: string,
 ): Promise<{ page: Page; problems: string[]; uid: string }> {
-  const picture = await fetch(`${service.url}/dev/qr-code.png?${query}`);
-  expect(picture.status).toBe(200);
-  const camera = await fakeCamera(Buffer.from(await picture.arrayBuffer()));
-  browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: [...CHROMIUM_ARGS, ...camera.args],
-  });
-  const context = await browser.newContext({
-    ...PHONE,
-    locale: 'en-US',
-    permissions: ['camera'],
-    baseURL: harnessUrls().clientUrl,
-  });
-  const page = await context.newPage();
-  const problems = await watchPage(page);
+  const phone = await cameraPhone(service, query);
+  browser = phone.browser;
+  const { page, problems } = phone;
   secrets = watchSecrets(page);
   const uid = await service.uidOf(DEMO_USER.account, DEMO_USER.password);
   await seedKeyValueStore(page, harnessUrls().clientUrl, { isLogined: 'true', UID: uid });

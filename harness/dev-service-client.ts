@@ -29,6 +29,8 @@ export interface ServiceQrLogin {
   createdAt: string | null;
 }
 
+let freshAccounts = 0;
+
 /** What a development route that changes data wants to see. */
 const DEV_HEADERS = { 'X-Kestrune-Dev': '1' };
 
@@ -145,6 +147,26 @@ export class DevServiceClient {
   }
 
   /** The user id of an account, by a signed login. */
+  /** Registers a fresh account under +86 through the API itself; its mobile number is its account. */
+  async freshAccount(
+    password = 'fresh-pass1',
+  ): Promise<{ mobile: string; password: string; uid: string }> {
+    freshAccounts += 1;
+    const mobile = `137${String(Date.now()).slice(-6)}${String(freshAccounts).padStart(2, '0')}`;
+    await this.signedPost('/client/user/reg_sms_code', { phoneCode: '86', mobile });
+    const code = await this.lastSmsCode(mobile, 'regist');
+    const answer = await this.signedPost('/client/user/regist', {
+      phoneCode: '86',
+      mobile,
+      code,
+      password,
+      platform: 'mobile',
+      lang: 'en',
+    });
+    if (answer.errcode !== 0) throw new Error(`registration failed: ${answer.errcode}`);
+    return { mobile, password, uid: await this.uidOf(mobile, password) };
+  }
+
   async uidOf(account: string, password: string): Promise<string> {
     const answer = await this.signedPost<{ uid: string | number }>('/client/user/login', {
       account,

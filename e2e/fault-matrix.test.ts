@@ -1,11 +1,12 @@
-import { appendFileSync, mkdirSync, readFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Browser, Page, Request } from '@playwright/test';
 import { DEMO_USER } from '../server/src/demo-data';
-import type { DevServiceClient, FaultMode } from '../harness/dev-service-client';
+import type { DevServiceClient } from '../harness/dev-service-client';
 import { seedKeyValueStore } from '../harness/key-value-store';
 import { REPOSITORY_ROOT } from '../harness/processes';
 import { cameraPhone } from './support/camera-phone';
+import { FAULTS, noteCell } from './support/fault-matrix';
 import { expect, test } from './support/fixtures';
 import { harnessUrls } from './support/harness-env';
 
@@ -22,24 +23,6 @@ const EN = JSON.parse(
   readFileSync(join(REPOSITORY_ROOT, 'src', 'assets', 'i18n', 'en.json'), 'utf8'),
 ) as Record<string, string>;
 const t = (key: string): string => EN[key] ?? key;
-
-interface Faulty {
-  mode: FaultMode;
-  /** Faults to inject: enough for every attempt, the browser's own included. */
-  count: number;
-  /** What the screen must end in. */
-  ends: 'failure' | 'success';
-}
-
-const FAULTS: readonly Faulty[] = [
-  { mode: 'timeout', count: 2, ends: 'failure' },
-  { mode: 'http500', count: 2, ends: 'failure' },
-  { mode: 'nonjson', count: 2, ends: 'failure' },
-  // A dropped connection is retried by Chromium itself on a fresh socket.
-  { mode: 'drop', count: 4, ends: 'failure' },
-  { mode: 'slow', count: 2, ends: 'success' },
-  { mode: 'lost', count: 1, ends: 'success' },
-];
 
 interface Cell {
   page: Page;
@@ -342,38 +325,6 @@ const ROWS: readonly Row[] = [
   },
 ];
 
-/**
- * The outcome of every cell, one JSON line each, printed once the matrix has
- * run. A file, not memory: a failed cell starts a fresh worker.
- */
-const MATRIX_FILE = join(REPOSITORY_ROOT, 'test-results', 'fault-matrix.jsonl');
-
-function noteCell(operation: string, mode: FaultMode, outcome: string): void {
-  mkdirSync(dirname(MATRIX_FILE), { recursive: true });
-  appendFileSync(MATRIX_FILE, `${JSON.stringify({ operation, mode, outcome })}\n`);
-}
-
-function readMatrix(): Map<string, Map<FaultMode, string>> {
-  const matrix = new Map<string, Map<FaultMode, string>>();
-  let text = '';
-  try {
-    text = readFileSync(MATRIX_FILE, 'utf8');
-  } catch {
-    // No cell has run yet.
-  }
-  for (const line of text.split('\n').filter(Boolean)) {
-    const { operation, mode, outcome } = JSON.parse(line) as {
-      operation: string;
-      mode: FaultMode;
-      outcome: string;
-    };
-    const cells = matrix.get(operation) ?? new Map<FaultMode, string>();
-    cells.set(mode, outcome);
-    matrix.set(operation, cells);
-  }
-  return matrix;
-}
-
 test.describe('the fault matrix', () => {
   test.use({ locale: 'en-US' });
   test.describe.configure({ timeout: 90_000 });
@@ -382,22 +333,6 @@ test.describe('the fault matrix', () => {
   test.afterEach(async () => {
     await browser?.close();
     browser = undefined;
-  });
-
-  test.afterAll(() => {
-    const matrix = readMatrix();
-    const modes = FAULTS.map((fault) => fault.mode);
-    const lines = [
-      ['operation', ...modes].join(' | '),
-      ['---', ...modes.map(() => '---')].join(' | '),
-      ...ROWS.map(({ operation }) => [operation, matrix.get(operation)] as const).map(
-        ([operation, cells]) =>
-          [operation, ...modes.map((mode) => cells?.get(mode) ?? 'not run')].join(' | '),
-      ),
-      // The one operation no screen sends; its transport is that of every other.
-      ['getUserInfo', ...modes.map(() => 'no screen calls it')].join(' | '),
-    ];
-    console.log(`\nFault matrix (operation × fault → outcome)\n${lines.join('\n')}\n`);
   });
 
   for (const row of ROWS) {

@@ -1,21 +1,25 @@
+import { cpus } from 'node:os';
 import { defineConfig } from '@playwright/test';
 import { CHROMIUM_ARGS, PHONE, chromiumPath } from '../harness/chromium';
 
 /**
  * Journeys through the built client against the development service. The
- * global set-up starts the service on a free port, builds the client against
- * it and serves the build; see support/global-setup.ts.
+ * global set-up builds the client once; each worker starts a development
+ * service of its own on a free port and serves the build against it (the
+ * `harness` fixture in support/fixtures.ts), so faults injected and data
+ * changed by one journey never reach another running beside it.
  */
+const WORKERS =
+  Number(process.env['KESTRUNE_E2E_WORKERS'] ?? '') ||
+  Math.max(1, Math.min(4, Math.floor(cpus().length / 3)));
 export default defineConfig({
   testDir: '.',
   testMatch: '*.test.ts',
   globalSetup: './support/global-setup.ts',
   outputDir: '../test-results',
   reporter: [['list']],
-  // One service serves every journey and faults are injected into it, so
-  // journeys run one at a time: a fault meant for one must not hit another.
-  workers: 1,
-  fullyParallel: false,
+  workers: WORKERS,
+  fullyParallel: true,
   forbidOnly: Boolean(process.env['CI']),
   retries: 0,
   timeout: 60_000,

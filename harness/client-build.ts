@@ -1,4 +1,4 @@
-import { cp, mkdtemp, rm, symlink } from 'node:fs/promises';
+import { cp, mkdtemp, readFile, readdir, rm, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
 import { NG_CLI, REPOSITORY_ROOT, TSX_CLI, developmentEnv, runToEnd } from './processes';
@@ -75,6 +75,45 @@ export async function buildClient(options: {
     ] as const) {
       await runToEnd(name, process.execPath, [TSX_CLI, script, dir], { cwd: workspace, env });
     }
+    return { dir, remove };
+  } catch (error) {
+    await remove();
+    throw error;
+  }
+}
+
+/**
+ * The address a build for the journeys is made against: nothing answers
+ * there, and `servedFor` puts each worker's own service in its place.
+ */
+export const UNSET_SERVICE = 'http://127.0.0.1:9';
+
+/**
+ * A copy of `build` that talks to the service at `serviceUrl`: the build's
+ * settings and its Content Security Policy name `UNSET_SERVICE`, which is
+ * written over. One build serves any number of services, each with its own
+ * data and faults.
+ */
+export async function servedFor(build: string, serviceUrl: string): Promise<ClientBuild> {
+  const dir = await mkdtemp(join(tmpdir(), 'kestrune-served-'));
+  const remove = () => rm(dir, { recursive: true, force: true });
+  try {
+    await cp(build, dir, { recursive: true });
+    let written = 0;
+    for (const file of await readdir(dir)) {
+      if (!/\.(?:js|html)$/.test(file)) continue;
+      const text = await readFile(join(dir, file), 'utf8');
+      // Followed by a quote or a blank, so that a longer origin is never taken for it.
+      const rewritten = text.replace(
+        new RegExp(`${UNSET_SERVICE.replace(/[.:/]/g, '\\$&')}(?=["'\\s;])`, 'g'),
+        () => {
+          written += 1;
+          return serviceUrl;
+        },
+      );
+      if (rewritten !== text) await writeFile(join(dir, file), rewritten);
+    }
+    if (written === 0) throw new Error(`the build at ${build} does not name ${UNSET_SERVICE}`);
     return { dir, remove };
   } catch (error) {
     await remove();

@@ -1,6 +1,15 @@
 import { expect, test as base, type Page } from '@playwright/test';
 import { DevServiceClient } from '../../harness/dev-service-client';
-import { harnessUrls } from './harness-env';
+import {
+  BUILD_DIR_ENV,
+  CLIENT_URL_ENV,
+  SERVICE_URL_ENV,
+  harnessUrls,
+  type HarnessUrls,
+} from './harness-env';
+import { servedFor, type ClientBuild } from '../../harness/client-build';
+import { startDevService } from '../../harness/dev-service';
+import { serveStatic, type StaticServer } from '../../harness/static-server';
 import { seedKeyValueStore } from '../../harness/key-value-store';
 import { watchSecrets } from '../../harness/secrets';
 
@@ -62,15 +71,40 @@ export async function watchPage(page: Page): Promise<string[]> {
   return problems;
 }
 
-export const test = base.extend<HarnessFixtures>({
-  // Playwright reads the fixtures a function needs from its first parameter's pattern.
-  // eslint-disable-next-line no-empty-pattern
-  baseURL: async ({}, use) => {
-    await use(harnessUrls().clientUrl);
+/** What a worker has of its own: a development service and the client served against it. */
+interface WorkerFixtures {
+  harness: HarnessUrls;
+}
+
+export const test = base.extend<HarnessFixtures, WorkerFixtures>({
+  harness: [
+    // Playwright reads the fixtures a function needs from its first parameter's pattern.
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      const build = process.env[BUILD_DIR_ENV];
+      if (!build) throw new Error(`${BUILD_DIR_ENV} is unset: run the journeys through npm`);
+      const service = await startDevService();
+      let served: ClientBuild | undefined;
+      let server: StaticServer | undefined;
+      try {
+        served = await servedFor(build, service.url);
+        server = await serveStatic(served.dir);
+        process.env[SERVICE_URL_ENV] = service.url;
+        process.env[CLIENT_URL_ENV] = server.url;
+        await use({ serviceUrl: service.url, clientUrl: server.url });
+      } finally {
+        await server?.close();
+        await service.stop();
+        await served?.remove();
+      }
+    },
+    { scope: 'worker', auto: true },
+  ],
+  baseURL: async ({ harness }, use) => {
+    await use(harness.clientUrl);
   },
-  // eslint-disable-next-line no-empty-pattern
-  service: async ({}, use) => {
-    const service = new DevServiceClient(harnessUrls().serviceUrl);
+  service: async ({ harness }, use) => {
+    const service = new DevServiceClient(harness.serviceUrl);
     await use(service);
     await service.clearFaults();
   },

@@ -44,9 +44,9 @@ describe('the side menu and logout', () => {
   }
 
   beforeEach(() => vi.spyOn(console, 'log').mockImplementation(() => undefined));
-  afterEach(() => {
+  afterEach(async () => {
     vi.restoreAllMocks();
-    removeOverlays();
+    await removeOverlays();
   });
 
   it('asks once, however often "Log out" is tapped, and Cancel changes nothing', async () => {
@@ -167,9 +167,9 @@ describe('the support mail body', () => {
 });
 
 describe('the Android self-update at start', () => {
-  afterEach(() => {
+  afterEach(async () => {
     vi.restoreAllMocks();
-    removeOverlays();
+    await removeOverlays();
   });
 
   async function start(os: 'android' | 'ios') {

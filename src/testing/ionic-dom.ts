@@ -107,11 +107,27 @@ export function loadingShown(): boolean {
   return document.querySelector('ion-loading') !== null;
 }
 
-/** Takes away the overlays a test left open, so that the next one starts clean. */
-export function removeOverlays(): void {
+/**
+ * Takes away the overlays a test left open, so that the next one starts
+ * clean. Whatever the toolkit is still drawing, on the screen or in an
+ * overlay, is let finish first: taken away halfway, it fails after the test
+ * and is blamed on whichever test runs then.
+ */
+export async function removeOverlays(): Promise<void> {
+  await settled(document.body);
   for (const overlay of document.querySelectorAll('ion-toast, ion-alert, ion-loading')) {
     overlay.remove();
   }
+}
+
+/** Like {@link toolkitRendered}, but gives up after a while: a cleanup must not hang a run. */
+export async function settled(root: ParentNode): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  await Promise.race([
+    toolkitRendered(root),
+    new Promise<void>((resolve) => (timer = setTimeout(resolve, 1000))),
+  ]);
+  clearTimeout(timer);
 }
 
 /**

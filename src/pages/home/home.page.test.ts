@@ -144,10 +144,10 @@ describe('HomePage', () => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
   });
 
-  afterEach(() => {
+  afterEach(async () => {
     vi.restoreAllMocks();
-    removeOverlays();
     vi.useRealTimers();
+    await removeOverlays();
   });
 
   it('shows the screen top to bottom in the ready state', async () => {
@@ -522,10 +522,10 @@ describe('HomePage journeys', () => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
   });
 
-  afterEach(() => {
+  afterEach(async () => {
     vi.restoreAllMocks();
-    removeOverlays();
     vi.useRealTimers();
+    await removeOverlays();
   });
 
   /** The one alert on screen, once its code has loaded. */

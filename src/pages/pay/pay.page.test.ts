@@ -83,9 +83,9 @@ describe('PayPage', () => {
     await fixture.whenStable();
   }
 
-  afterEach(() => {
-    removeOverlays();
+  afterEach(async () => {
     vi.restoreAllMocks();
+    await removeOverlays();
   });
 
   describe('creation', () => {

@@ -123,7 +123,7 @@ describe('ProductListPage', () => {
       );
     }
     if (second) {
-      removeOverlays();
+      await removeOverlays();
       radios()[1]?.click();
       await fixture.whenStable();
       await confirm();

@@ -68,9 +68,9 @@ async function read(v: Visit, text: string, confirm?: 'Ok' | 'Cancel'): Promise<
 
 describe('ScanPage', () => {
   beforeEach(() => vi.spyOn(console, 'log').mockImplementation(() => undefined));
-  afterEach(() => {
+  afterEach(async () => {
     vi.restoreAllMocks();
-    removeOverlays();
+    await removeOverlays();
     document.querySelector('ion-app')?.remove();
   });
 

@@ -3,9 +3,14 @@ import { bootstrapApplication } from '@angular/platform-browser';
 import { appConfig } from './app/app.config';
 import { AppRoot } from './app/app-root';
 import { GENERATED_SETTINGS } from './app/build-settings.generated';
+import { markStartUp } from './app/start-up-marks';
+
+markStartUp('scriptStart');
 
 if (GENERATED_SETTINGS.isProduction) {
   enableProdMode();
 }
 
-bootstrapApplication(AppRoot, appConfig).catch((error: unknown) => console.error(error));
+bootstrapApplication(AppRoot, appConfig)
+  .then(() => markStartUp('bootstrapped'))
+  .catch((error: unknown) => console.error(error));

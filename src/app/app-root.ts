@@ -34,6 +34,7 @@ import { ToolkitLook } from '../services/toolkit-look';
 import { Utils } from '../services/utils';
 import { VpnService } from '../services/vpn.service';
 import { SideMenu } from './side-menu/side-menu';
+import { markStartUp } from './start-up-marks';
 import { supportMailBody } from './support-mail';
 
 export const BACK_KEY_PRIORITY = 101;
@@ -125,6 +126,7 @@ export class AppRoot {
     this.initTranslate();
     void this.initSystem();
     const root = (await this.session.isLoggedIn()) ? PAGES.home : PAGES.login;
+    markStartUp('flagRead');
     this.rootPage.set(root);
     void this.showFirstScreen(root);
     this.setUpPush();
@@ -136,12 +138,20 @@ export class AppRoot {
    * tried once more before the failure is left to the log.
    */
   private async showFirstScreen(root: PageLoader): Promise<void> {
+    // The navigation loads the same module; this only notes when it has come.
+    root().then(
+      () => markStartUp('firstScreenLoaded'),
+      () => undefined,
+    );
     try {
       await this.appNav.setRoot(root);
     } catch (error) {
       console.log('The first screen could not be shown; trying once more:', error);
-      await this.appNav.logged(this.appNav.setRoot(root));
+      if ((await this.appNav.logged(this.appNav.setRoot(root))) === undefined) {
+        return;
+      }
     }
+    markStartUp('firstScreenShown');
   }
 
   private async applyAndroidDisplay(): Promise<void> {

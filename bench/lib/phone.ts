@@ -11,12 +11,15 @@ export const CPU_SLOWDOWN = 4;
  */
 export async function onFreshPhone<T>(
   browser: Browser,
-  options: { locale: string; slowdown?: number },
+  options: { locale: string; slowdown?: number; deviceScaleFactor?: number },
   use: (page: Page, cdp: CDPSession) => Promise<T>,
 ): Promise<T> {
   const context = await browser.newContext({
     ...PHONE,
     locale: options.locale,
+    ...(options.deviceScaleFactor === undefined
+      ? {}
+      : { deviceScaleFactor: options.deviceScaleFactor }),
     serviceWorkers: 'block',
   });
   try {

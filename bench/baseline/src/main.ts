@@ -9,6 +9,9 @@ import {
   provideIonicAngular,
 } from '@ionic/angular';
 
+// The client's first two start-up marks (src/app/start-up-marks.ts), for the breakdown.
+performance.mark('kestrune:script-start');
+
 /** A blank page of the toolkit: what the client's start-up is measured against. */
 @Component({
   selector: 'app-root',
@@ -29,4 +32,6 @@ class BaselineRoot {}
 
 bootstrapApplication(BaselineRoot, {
   providers: [provideZonelessChangeDetection(), provideIonicAngular({})],
-}).catch((error: unknown) => console.error(error));
+})
+  .then(() => performance.mark('kestrune:bootstrapped'))
+  .catch((error: unknown) => console.error(error));

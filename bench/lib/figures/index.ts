@@ -3,12 +3,12 @@ import { connectFigure } from './connect';
 import { decoderFigure } from './decoder';
 import { pickerFigure } from './picker';
 import { sizeFigure } from './size';
-import { startupFigure } from './startup';
+import { startupFigures } from './startup';
 
 /** Every figure `npm run bench` measures, in this order. */
 export const FIGURES: readonly Figure[] = [
   sizeFigure,
-  startupFigure,
+  ...startupFigures,
   connectFigure,
   pickerFigure,
   decoderFigure,

@@ -12,8 +12,8 @@ const ROW = 'page-country-code .country';
 const SCROLL_PX_PER_S = 2000;
 /** An interval longer than this missed at least one refresh at 60 Hz. */
 const DROPPED_MS = 33;
-/** Beyond a second a tap no longer feels answered. */
-const OPEN_TARGET_MS = 1000;
+/** Half a second from the tap to a whole list: the picker answers as a screen of its own should. */
+const OPEN_TARGET_MS = 500;
 /** One refresh at 60 Hz, with the timer's slack: the median and 95 % of frames within it. */
 const FRAME_TARGET_MS = 17;
 const DROPPED_TARGET_SHARE = 0.05;
@@ -22,26 +22,47 @@ const DROPPED_TARGET_SHARE = 0.05;
  * Installed before any script of the page, on the page's own clock:
  * - tap: the click on the registration screen's country row, from the
  *   event itself in a capturing listener, so before the client sees it;
- * - open: the first frame in which every row is in the document and no
- *   loading overlay is up (the list is set only once it is gone);
+ * - steps: from then on, on every frame, the first frame in which the
+ *   picker is in the document, a loading overlay is up, the overlay is gone
+ *   again, every row is in the document, and the registration screen has
+ *   been hidden (the transition has ended); and the moment the list's file
+ *   had arrived, from the resource timing;
+ * - opened: resolves with the time from the tap to the first frame in which
+ *   every row is in the document and no loading overlay is up (the list is
+ *   set only once it is gone). A promise the bench awaits, not a condition
+ *   it polls: the client's Content Security Policy refuses the evaluation
+ *   of text in the page that polling needs;
  * - record/stop: a requestAnimationFrame loop noting each frame's time,
  *   run only around the scrolling so that it costs nothing before.
  * Plain text, not a function: tsx would wrap inner functions in code of its
  * own that does not exist in the page.
  */
 const PROBE = `(() => {
-  const probe = (window.__picker = { frames: [], recording: false });
+  const probe = (window.__picker = { frames: [], recording: false, steps: {} });
+  let opened;
+  probe.opened = new Promise((resolve) => (opened = resolve));
   document.addEventListener('click', (event) => {
     if (probe.tap !== undefined || !(event.target instanceof Element)) return;
     if (!event.target.closest(${JSON.stringify(OPENER)})) return;
     probe.tap = event.timeStamp;
+    const note = (step, reached) => {
+      if (reached && probe.steps[step] === undefined) probe.steps[step] = performance.now() - probe.tap;
+    };
     const look = () => {
       const rows = document.querySelectorAll(${JSON.stringify(ROW)}).length;
       const loading = document.querySelector('ion-loading:not(.overlay-hidden)');
-      if (rows >= ${ROWS} && !loading) {
+      note('screen', document.querySelector('page-country-code') !== null);
+      note('overlayUp', loading !== null);
+      note('overlayGone', probe.steps.overlayUp !== undefined && !loading);
+      note('rows', rows >= ${ROWS});
+      note('transition', document.querySelector('page-regist.ion-page-hidden') !== null);
+      const file = performance.getEntriesByType('resource').find((entry) => entry.name.includes('/assets/CountryCode/'));
+      if (file && probe.steps.file === undefined) probe.steps.file = file.responseEnd - probe.tap;
+      if (rows >= ${ROWS} && !loading && probe.open === undefined) {
         probe.open = performance.now();
-        return;
+        opened(probe.open - probe.tap);
       }
+      if (probe.open !== undefined && probe.steps.transition !== undefined) return;
       requestAnimationFrame(look);
     };
     requestAnimationFrame(look);
@@ -62,10 +83,24 @@ const PROBE = `(() => {
   };
 })();`;
 
+/** The steps of an opening as the report names them; each since the tap. */
+const OPEN_STEPS = {
+  screen: "picker's screen in the document",
+  overlayUp: 'loading overlay up',
+  file: "list's file arrived",
+  overlayGone: 'loading overlay gone',
+  rows: 'every row in the document',
+  transition: 'transition ended',
+} as const;
+
+type OpenStep = keyof typeof OPEN_STEPS;
+
 /** What one opening and one scroll down and back up of the picker gave. */
 export interface PickerRun {
   /** Milliseconds from the tap to the whole list with no overlay. */
   openMs: number;
+  /** Milliseconds from the tap to each step of the opening that was seen. */
+  steps: Partial<Record<OpenStep, number>>;
   /** Intervals between consecutive frames while scrolling. */
   intervals: number[];
 }
@@ -137,15 +172,13 @@ export async function pickerRun(browser: Browser, url: string): Promise<PickerRu
     await settled(page);
 
     await page.locator(OPENER).tap();
-    const opened = await page.waitForFunction(
-      'window.__picker.open !== undefined && window.__picker.open - window.__picker.tap',
-      undefined,
-      { timeout: WAIT_MS },
+    const openMs = Number(
+      await within(WAIT_MS, page.evaluate('window.__picker.opened'), 'the whole list'),
     );
-    const openMs = Number(await opened.jsonValue());
     // The entering screen's transition may still run; scroll a still list.
     await page.locator('page-regist.ion-page-hidden').waitFor({ state: 'attached' });
     await settled(page);
+    const steps = (await page.evaluate('window.__picker.steps')) as PickerRun['steps'];
 
     const box = await page.locator('page-country-code ion-content').boundingBox();
     if (box === null) throw new Error('the picker has no list on screen');
@@ -156,7 +189,7 @@ export async function pickerRun(browser: Browser, url: string): Promise<PickerRu
     const frames = (await page.evaluate('window.__picker.stop()')) as number[];
     const intervals = frames.slice(1).map((time, index) => time - (frames[index] ?? time));
     if (intervals.length === 0) throw new Error('no frame was drawn while scrolling');
-    return { openMs, intervals };
+    return { openMs, steps, intervals };
   });
 }
 
@@ -197,13 +230,19 @@ export function pickerMeasurements(runs: readonly PickerRun[]): Measurement[] {
   const droppedMs = summarize(perRun.map((run) => run.droppedMs));
   const share = summarize(perRun.map((run) => run.droppedShare));
   const frames = summarize(perRun.map((run) => run.frames));
+  const steps: Measurement[] = [];
+  for (const [step, name] of Object.entries(OPEN_STEPS) as [OpenStep, string][]) {
+    const times = runs.flatMap((run) => run.steps[step] ?? []);
+    if (times.length > 0) steps.push({ name: `  ${name}`, unit: 'ms', client: summarize(times) });
+  }
   return [
     {
       name: 'tap → whole list, no overlay',
       unit: 'ms',
       client: open,
-      note: `median ${open.median.toFixed(0)} ms; target ≤ ${OPEN_TARGET_MS} ms (${verdict(open.median, OPEN_TARGET_MS)})`,
+      note: `median ${open.median.toFixed(0)} ms; target ≤ ${OPEN_TARGET_MS} ms (${verdict(open.median, OPEN_TARGET_MS)}); the steps below since the tap, each seen in the first frame it held`,
     },
+    ...steps,
     {
       name: 'frame interval while scrolling, median',
       unit: 'ms',

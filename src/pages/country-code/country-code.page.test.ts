@@ -7,6 +7,7 @@ import type { LangCode } from '../../services/utils';
 import { configureAccountsTestBed, type AccountsTestBed } from '../../testing/accounts-test-bed';
 import { alerts, loadingShown, pressOk, removeOverlays } from '../../testing/ionic-dom';
 import { PAGES } from '../pages';
+import { CountryLists } from '../shared/country-lists';
 import type { RegistRecord } from '../shared/sms-account-form';
 import { CountryCodePage } from './country-code.page';
 
@@ -27,9 +28,20 @@ describe('CountryCodePage', () => {
 
   /** Opens the picker above `opener` and answers the read of the list as the package would. */
   async function open(
-    options: { lang?: LangCode; locale?: string; opener?: 'regist' | 'forget' } = {},
+    options: {
+      lang?: LangCode;
+      locale?: string;
+      opener?: 'regist' | 'forget';
+      /** The opener has read the list already. */
+      readAhead?: boolean;
+    } = {},
   ): Promise<HttpTestingController> {
     bed = configureAccountsTestBed(options);
+    if (options.readAhead) {
+      const read = TestBed.inject(CountryLists).read('en');
+      TestBed.inject(HttpTestingController).expectOne('./assets/CountryCode/en.json').flush(en);
+      await read;
+    }
     const forget = options.opener === 'forget';
     bed.nav.stack.push(
       { page: PAGES.login },
@@ -79,6 +91,16 @@ describe('CountryCodePage', () => {
       expect(list[243]).toEqual([last, '+263']);
     },
   );
+
+  it('draws a list its opener has read as it begins to enter, reading nothing and showing no overlay', async () => {
+    const http = await open({ readAhead: true });
+    expect(rows()).toEqual([]);
+    fixture.componentInstance.ionViewWillEnter();
+    await vi.waitFor(() => expect(rows()).toHaveLength(244));
+    expect(rows()[0]).toEqual(['Andorra', '+376']);
+    expect(document.querySelector('ion-loading')).toBeNull();
+    http.verify();
+  });
 
   it('puts a fresh registration screen with the choice and the typed form where the opener stood', async () => {
     const http = await open();

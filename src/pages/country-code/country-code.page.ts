@@ -1,4 +1,3 @@
-import { HttpClient } from '@angular/common/http';
 import { ChangeDetectionStrategy, Component, inject, input, signal } from '@angular/core';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -6,7 +5,6 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
-import { firstValueFrom } from 'rxjs';
 import { AppNav } from '../../services/app-nav';
 import { Overlays } from '../../services/overlays';
 import { Utils } from '../../services/utils';
@@ -14,12 +12,9 @@ import { PAGES } from '../pages';
 import type { RegistRecord } from '../shared/sms-account-form';
 import { BackButton } from '../shared/back-button';
 import { FROM_FORGET_PASSWORD, type CountryEntry } from '../shared/country';
+import { CountryLists } from '../shared/country-lists';
 import { withLoading } from '../shared/loading';
 import { alertClosed } from '../shared/messages';
-
-interface CountryFile {
-  readonly data: readonly CountryEntry[];
-}
 
 @Component({
   selector: 'page-country-code',
@@ -30,7 +25,7 @@ interface CountryFile {
 })
 export class CountryCodePage {
   private readonly utils = inject(Utils);
-  private readonly http = inject(HttpClient);
+  private readonly lists = inject(CountryLists);
   private readonly appNav = inject(AppNav);
   private readonly overlays = inject(Overlays);
 
@@ -42,22 +37,38 @@ export class CountryCodePage {
   /** The list in the phone's language; unset until its file has been read. */
   readonly CountryCode = signal<readonly CountryEntry[] | undefined>(undefined);
 
+  private entered: () => void = () => undefined;
+  private readonly entering = new Promise<void>((resolve) => (this.entered = resolve));
+
   constructor() {
     void this.load();
   }
 
+  /** The screen is about to slide in. */
+  ionViewWillEnter(): void {
+    this.entered();
+  }
+
+  /**
+   * A list that its opener has read already is drawn once the screen has
+   * begun to slide in, with no overlay: its rows take a slow phone a few
+   * hundred milliseconds to lay out, which drawn with the screen would hold
+   * the transition back by as much. A list still on its way is waited for
+   * under the loading overlay.
+   */
   private async load(): Promise<void> {
+    const lang = await this.utils.getLangCode();
+    const read = this.lists.loaded(lang);
+    if (read !== undefined) {
+      await this.entering;
+      this.CountryCode.set([...read]);
+      return;
+    }
     try {
       const entries = await withLoading(
         this.overlays,
         this.utils.getLangText('LOADING_TEXT'),
-        async () => {
-          const lang = await this.utils.getLangCode();
-          const file = await firstValueFrom(
-            this.http.get<CountryFile>(`./assets/CountryCode/${lang}.json`),
-          );
-          return [...file.data];
-        },
+        async () => [...(await this.lists.read(lang))],
       );
       this.CountryCode.set(entries);
     } catch {

@@ -77,6 +77,11 @@ export class ForgetPasswordPage implements OnInit {
     this.countryRow.start(this.country());
   }
 
+  /** Fully appeared: the picker's list and code are read now, not at the tap. */
+  ionViewDidEnter(): void {
+    this.countryRow.readAhead();
+  }
+
   getSmsCode(form: ForgetPasswordForm): void {
     void this.sms.getSmsCode(form.getRawValue());
   }

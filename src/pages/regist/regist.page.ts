@@ -97,6 +97,11 @@ export class RegistPage implements OnInit {
     return { ...this.registForm.getRawValue(), countryText: this.countryText() };
   }
 
+  /** Fully appeared: the picker's list and code are read now, not at the tap. */
+  ionViewDidEnter(): void {
+    this.countryRow.readAhead();
+  }
+
   getSmsCode(form: RegistForm): void {
     void this.sms.getSmsCode(form.getRawValue());
   }

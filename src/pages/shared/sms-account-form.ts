@@ -1,7 +1,9 @@
 import { inject, signal } from '@angular/core';
 import { FormControl, FormGroup } from '@angular/forms';
 import { Utils } from '../../services/utils';
+import { PAGES } from '../pages';
 import { countryChoice, defaultCountry, type CountryChoice, type CountryEntry } from './country';
+import { CountryLists } from './country-lists';
 import { requiredText } from './forms';
 
 /**
@@ -34,11 +36,25 @@ export interface RegistRecord {
  */
 export class CountryRow {
   private readonly utils = inject(Utils);
+  private readonly lists = inject(CountryLists);
   private readonly shown = signal('');
   /** What the row reads, e.g. "China(+86)". */
   readonly text = this.shown.asReadonly();
 
   constructor(private readonly phoneCode: FormControl<string>) {}
+
+  /**
+   * Reads the picker's list and loads its code while the screen is shown, so
+   * that a tap on the row opens the picker whole. Nothing is shown when
+   * this fails: the picker reads again, under its overlay.
+   */
+  readAhead(): void {
+    PAGES.countryCode().catch(() => undefined);
+    this.utils
+      .getLangCode()
+      .then((lang) => this.lists.read(lang))
+      .catch(() => undefined);
+  }
 
   set(choice: CountryChoice): void {
     this.phoneCode.setValue(choice.phoneCode);

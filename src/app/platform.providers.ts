@@ -25,6 +25,7 @@ import { BrowserFileAccess } from '../platform/files/files.browser';
 import { CapacitorFileAccess } from '../platform/files/files.capacitor';
 import { KeyValueStore } from '../platform/key-value-store/key-value-store';
 import { IndexedDbKeyValueStore } from '../platform/key-value-store/key-value-store.indexeddb';
+import { storeHeadStart } from '../platform/key-value-store/store-head-start';
 import { PushMessaging } from '../platform/push/push-messaging';
 import { BrowserPushMessaging } from '../platform/push/push-messaging.browser';
 import { CapacitorPushMessaging } from '../platform/push/push-messaging.capacitor';
@@ -62,7 +63,10 @@ export function platformProviders(
   os: OsKind = native ? (Capacitor.getPlatform() as OsKind) : 'web',
 ): Provider[] {
   const shared: Provider[] = [
-    { provide: KeyValueStore, useFactory: () => new IndexedDbKeyValueStore() },
+    {
+      provide: KeyValueStore,
+      useFactory: () => new IndexedDbKeyValueStore(window.indexedDB, storeHeadStart(window)),
+    },
     { provide: DeviceInfo, useFactory: () => new NavigatorDeviceInfo(window.navigator) },
   ];
   if (native) {

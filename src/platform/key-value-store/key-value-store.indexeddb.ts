@@ -1,5 +1,6 @@
 import { committed, settle, yieldToUpgrades } from '../indexeddb';
 import { KeyValueStore, STORE_NAME } from './key-value-store';
+import type { StoreHeadStart } from './store-head-start';
 
 /**
  * The object store inside the database. Earlier builds kept their values
@@ -7,6 +8,14 @@ import { KeyValueStore, STORE_NAME } from './key-value-store';
  * login and tunnel record across the update.
  */
 export const OBJECT_STORE = '_ionickv';
+
+/** A stored value as the text callers get: null for nothing, JSON for what an earlier build stored otherwise. */
+export function storedText(value: unknown): string | null {
+  if (value === null || value === undefined) {
+    return null;
+  }
+  return typeof value === 'string' ? value : JSON.stringify(value);
+}
 
 /**
  * Serves the device and the browser alike: both run the client in a WebView
@@ -18,9 +27,19 @@ export const OBJECT_STORE = '_ionickv';
  */
 export class IndexedDbKeyValueStore extends KeyValueStore {
   private database: Promise<IDBDatabase> | undefined;
+  private headStart: Promise<IDBDatabase> | undefined;
+  /** Reads started by index.html that no one has taken yet. */
+  private readonly early = new Map<string, Promise<unknown>>();
 
-  constructor(private readonly indexedDb: IDBFactory | undefined = globalThis.indexedDB) {
+  constructor(
+    private readonly indexedDb: IDBFactory | undefined = globalThis.indexedDB,
+    headStart?: StoreHeadStart,
+  ) {
     super();
+    this.headStart = headStart?.database;
+    for (const [key, read] of Object.entries(headStart?.reads ?? {})) {
+      this.early.set(key, read);
+    }
     // Opening takes a while on a cold start; begin at once so the first read
     // finds the database ready.
     void this.open().catch(() => undefined);
@@ -37,7 +56,11 @@ export class IndexedDbKeyValueStore extends KeyValueStore {
     if (!this.indexedDb) {
       throw new Error('IndexedDB is not available');
     }
-    let db = await this.request(undefined);
+    // The database index.html opened is taken over once; should that opening
+    // fail, the next call opens it here.
+    const opened = this.headStart;
+    this.headStart = undefined;
+    let db = await (opened ?? this.request(undefined));
     if (!db.objectStoreNames.contains(OBJECT_STORE)) {
       // A database without our object store (made by something else, or half
       // made): one version step creates it.
@@ -70,19 +93,21 @@ export class IndexedDbKeyValueStore extends KeyValueStore {
     return value;
   }
 
+  /** A read that index.html started answers the first get of its key; the store is not read again. */
   async get(key: string): Promise<string | null> {
-    const value: unknown = await this.run('readonly', (store) => store.get(key));
-    if (value === null || value === undefined) {
-      return null;
-    }
-    return typeof value === 'string' ? value : JSON.stringify(value);
+    const early = this.early.get(key);
+    this.early.delete(key);
+    return storedText(await (early ?? this.run('readonly', (store) => store.get(key))));
   }
 
   async set(key: string, value: string): Promise<void> {
+    // A read from before this write would answer with what it replaces.
+    this.early.delete(key);
     await this.run('readwrite', (store) => store.put(value, key));
   }
 
   async remove(key: string): Promise<void> {
+    this.early.delete(key);
     await this.run('readwrite', (store) => store.delete(key));
   }
 }

@@ -3,6 +3,9 @@ import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
 import { NG_CLI, REPOSITORY_ROOT, TSX_CLI, developmentEnv, runToEnd } from './processes';
 
+/** The builder's switch that merges the chunks of the first download (also set by `npm run build`). */
+const OPTIMIZE_CHUNKS = 'NG_BUILD_OPTIMIZE_CHUNKS';
+
 /** What a build of the client reads; everything else of the work tree stays out. */
 const WORKSPACE_ENTRIES = [
   'angular.json',
@@ -54,6 +57,10 @@ export async function buildClient(options: {
       env,
     });
     const outputPath = join(workspace, 'out');
+    // As `npm run build` builds it: the chunks of the first download merged
+    // into one file (the builder's NG_BUILD_OPTIMIZE_CHUNKS). Fetched as 27
+    // files, each discovered after its importer, they cost a slow phone
+    // about 60 ms more before the client's code could run.
     await runToEnd(
       `ng build (${options.configuration})`,
       process.execPath,
@@ -66,7 +73,7 @@ export async function buildClient(options: {
         outputPath,
         '--progress=false',
       ],
-      { cwd: workspace, env },
+      { cwd: workspace, env: { ...env, [OPTIMIZE_CHUNKS]: '1' } },
     );
     const dir = join(outputPath, 'browser');
     for (const [name, script] of [

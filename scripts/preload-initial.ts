@@ -4,8 +4,14 @@
  * The build lists only the first ten; the others were discovered one import
  * level at a time, each level waiting for the one before it to be parsed,
  * which on a slow phone cost more than loading them all.
+ *
+ * The login screen's chunks come along: the client loads a screen only once
+ * it is shown, and the login screen's three import levels, fetched only once
+ * the login flag had been read, were the longest wait of a start without a
+ * login. The home screen's are left out: four times the size, they would
+ * slow every start that shows the login screen.
  */
-import { readFileSync, writeFileSync } from 'node:fs';
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -31,14 +37,36 @@ export function initialChunks(
   return [...seen];
 }
 
-export function addPreloads(html: string, read: (file: string) => string): string {
-  const entries = [...html.matchAll(/<script src="([\w.-]+\.js)" type="module"/g)].map((m) => m[1]);
+/** The screens whose code is preloaded with the first download, by selector. */
+export const PRELOADED_SCREENS: readonly string[] = ['page-login'];
+
+/** The chunk among `files` that defines the component with `selector`. */
+export function screenChunk(
+  files: readonly string[],
+  read: (file: string) => string,
+  selector: string,
+): string {
+  // The compiled component definition, in any of the quotes a bundler writes.
+  const definition = new RegExp(`selectors:\\[\\[["'\`]${selector}["'\`]\\]`);
+  const found = files.filter((file) => file.endsWith('.js') && definition.test(read(file)));
+  if (found.length !== 1) {
+    throw new Error(`${found.length} chunks define ${selector}; expected one`);
+  }
+  return found[0] as string;
+}
+
+export function addPreloads(
+  html: string,
+  read: (file: string) => string,
+  screens: readonly string[] = [],
+): string {
+  const main = [...html.matchAll(/<script src="([\w.-]+\.js)" type="module"/g)].map((m) => m[1]);
+  // The first download's own chunks first: the screens' are needed after them.
+  const wanted = new Set([...initialChunks(read, main), ...initialChunks(read, screens)]);
   const present = new Set(
     [...html.matchAll(/<link rel="modulepreload" href="([\w.-]+\.js)"/g)].map((m) => m[1]),
   );
-  const missing = initialChunks(read, entries).filter(
-    (file) => !present.has(file) && !entries.includes(file),
-  );
+  const missing = [...wanted].filter((file) => !present.has(file) && !main.includes(file));
   const links = missing.map((file) => `<link rel="modulepreload" href="${file}">`).join('');
   return html.replace('</head>', `${links}</head>`);
 }
@@ -47,10 +75,10 @@ function main(): void {
   const dir = process.argv[2] ?? 'dist/kestrune/browser';
   const index = join(dir, 'index.html');
   const html = readFileSync(index, 'utf8');
-  writeFileSync(
-    index,
-    addPreloads(html, (file) => readFileSync(join(dir, file), 'utf8')),
-  );
+  const read = (file: string) => readFileSync(join(dir, file), 'utf8');
+  const files = readdirSync(dir);
+  const screens = PRELOADED_SCREENS.map((selector) => screenChunk(files, read, selector));
+  writeFileSync(index, addPreloads(html, read, screens));
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {

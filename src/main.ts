@@ -3,6 +3,7 @@ import { bootstrapApplication } from '@angular/platform-browser';
 import { appConfig } from './app/app.config';
 import { AppRoot } from './app/app-root';
 import { GENERATED_SETTINGS } from './app/build-settings.generated';
+import { loadFirstScreenAhead } from './app/first-screen';
 import { markStartUp } from './app/start-up-marks';
 
 markStartUp('scriptStart');
@@ -11,6 +12,8 @@ if (GENERATED_SETTINGS.isProduction) {
   enableProdMode();
 }
 
-bootstrapApplication(AppRoot, appConfig)
-  .then(() => markStartUp('bootstrapped'))
-  .catch((error: unknown) => console.error(error));
+void loadFirstScreenAhead(window).then(() =>
+  bootstrapApplication(AppRoot, appConfig)
+    .then(() => markStartUp('bootstrapped'))
+    .catch((error: unknown) => console.error(error)),
+);

@@ -1,9 +1,26 @@
 import type { PageLoader } from '../services/app-nav';
 
+/**
+ * A screen's code is imported once and the promise kept: importing a loaded
+ * module again waits for a task of its own, which at start-up came only
+ * after a frame and the catalogues' answers. A failed import is forgotten,
+ * so that the next navigation tries again.
+ */
+export function loadOnce(load: PageLoader): PageLoader {
+  let loading: ReturnType<PageLoader> | undefined;
+  return () => {
+    loading ??= load().catch((error: unknown) => {
+      loading = undefined;
+      throw error;
+    });
+    return loading;
+  };
+}
+
 /** Every screen of the client, each loaded on first use. */
 export const PAGES = {
-  home: (() => import('./home/home.page').then((m) => m.HomePage)) satisfies PageLoader,
-  login: (() => import('./login/login.page').then((m) => m.LoginPage)) satisfies PageLoader,
+  home: loadOnce(() => import('./home/home.page').then((m) => m.HomePage)),
+  login: loadOnce(() => import('./login/login.page').then((m) => m.LoginPage)),
   regist: (() => import('./regist/regist.page').then((m) => m.RegistPage)) satisfies PageLoader,
   forgetPassword: (() =>
     import('./forget-password/forget-password.page').then(

@@ -20,6 +20,11 @@ export function isStoredUid(stored: string | null): stored is string {
   return stored !== null && stored !== 'null' && idOf(stored) !== undefined;
 }
 
+/** What counts as logged in: a flag that is stored and not empty. */
+export function flagSaysLoggedIn(flag: string | null): boolean {
+  return flag !== null && flag !== '';
+}
+
 /** A success answer without a usable user id is a failed login: it would store nobody's id. */
 export function uidOf(data: LoginData | undefined): string | number | undefined {
   return idOf(data?.uid);
@@ -56,7 +61,7 @@ export class Session {
       console.log('The store did not answer; starting as if nothing were stored.');
       return false;
     }
-    return flag !== null && flag !== '';
+    return flagSaysLoggedIn(flag);
   }
 
   /**

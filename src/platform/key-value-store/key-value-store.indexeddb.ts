@@ -1,6 +1,6 @@
 import { committed, settle, yieldToUpgrades } from '../indexeddb';
 import { KeyValueStore, STORE_NAME } from './key-value-store';
-import type { StoreHeadStart } from './store-head-start';
+import { storedText, type StoreHeadStart } from './store-head-start';
 
 /**
  * The object store inside the database. Earlier builds kept their values
@@ -8,14 +8,6 @@ import type { StoreHeadStart } from './store-head-start';
  * login and tunnel record across the update.
  */
 export const OBJECT_STORE = '_ionickv';
-
-/** A stored value as the text callers get: null for nothing, JSON for what an earlier build stored otherwise. */
-export function storedText(value: unknown): string | null {
-  if (value === null || value === undefined) {
-    return null;
-  }
-  return typeof value === 'string' ? value : JSON.stringify(value);
-}
 
 /**
  * Serves the device and the browser alike: both run the client in a WebView

@@ -11,6 +11,14 @@ export interface StoreHeadStart {
   readonly reads: Readonly<Record<string, Promise<unknown>>>;
 }
 
+/** A stored value as the store's callers get it: null for nothing, JSON for a value an earlier build stored as other than text. */
+export function storedText(value: unknown): string | null {
+  if (value === null || value === undefined) {
+    return null;
+  }
+  return typeof value === 'string' ? value : JSON.stringify(value);
+}
+
 /** Where index.html leaves the head start. */
 export const HEAD_START_GLOBAL = 'kestruneStoreHeadStart';
 

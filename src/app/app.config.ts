@@ -4,9 +4,9 @@ import {
   type ApplicationConfig,
 } from '@angular/core';
 import { provideHttpClient, withXsrfConfiguration } from '@angular/common/http';
-import { provideTranslateService } from '@ngx-translate/core';
-import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
+import { TranslateLoader, provideTranslateService } from '@ngx-translate/core';
 import { provideBuildSettings } from './build-settings';
+import { BundledCatalogues } from './catalogues';
 import { platformProviders } from './platform.providers';
 import { provideToolkit } from './toolkit.providers';
 
@@ -25,7 +25,7 @@ export const appConfig: ApplicationConfig = {
       withXsrfConfiguration({ cookieName: 'XSRF-TOKEN', headerName: 'X-XSRF-TOKEN' }),
     ),
     provideTranslateService({
-      loader: provideTranslateHttpLoader({ prefix: './assets/i18n/', suffix: '.json' }),
+      loader: { provide: TranslateLoader, useClass: BundledCatalogues },
     }),
     provideBuildSettings(),
     ...platformProviders(),

@@ -74,25 +74,6 @@ describe('AppRoot start-up', () => {
     },
   );
 
-  it('draws the side menu only once the first screen stands', async () => {
-    nav = new FakeAppNav();
-    let stand: (shown: boolean) => void = () => undefined;
-    vi.spyOn(nav, 'setRoot').mockReturnValue(new Promise((resolve) => (stand = resolve)));
-    fakes = configureClientTestBed({}, [{ provide: AppNav, useValue: nav }]);
-    const fixture = await compileScreen(AppRoot);
-    await fixture.componentInstance.started;
-    // Long past the moment the client is first idle.
-    await new Promise((resolve) => setTimeout(resolve, 100));
-    await fixture.whenStable();
-    const menu = () => (fixture.nativeElement as HTMLElement).querySelector('ks-side-menu');
-    expect(menu()).toBeNull();
-    stand(true);
-    await vi.waitFor(async () => {
-      await fixture.whenStable();
-      expect(menu()).not.toBeNull();
-    });
-  });
-
   it('waits for the platform before choosing a screen', async () => {
     const lifecycle = new FakeAppLifecycle('android', false);
     const root = await start({ lifecycle });

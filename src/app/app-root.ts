@@ -87,8 +87,6 @@ export class AppRoot {
 
   /** The screen at the root of the stack; unset until the login flag has been read. */
   readonly rootPage = signal<PageLoader | undefined>(undefined);
-  /** True once the first screen stands at the root (or could not be shown). */
-  protected readonly firstScreenShown = signal(false);
   /** The build's version code, once the platform has told it. */
   CurrentVersion: number | undefined;
   private readonly logoutAlert = new AlertSlot();
@@ -150,12 +148,10 @@ export class AppRoot {
     } catch (error) {
       console.log('The first screen could not be shown; trying once more:', error);
       if ((await this.appNav.logged(this.appNav.setRoot(root))) === undefined) {
-        this.firstScreenShown.set(true);
         return;
       }
     }
     markStartUp('firstScreenShown');
-    this.firstScreenShown.set(true);
   }
 
   private async applyAndroidDisplay(): Promise<void> {

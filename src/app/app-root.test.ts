@@ -264,6 +264,19 @@ describe('AppRoot start-up', () => {
   });
 
   it.each([
+    ['ko-KR', 'ko'],
+    ['en-US', 'en'],
+    ['ja-JP', 'ja'],
+    ['fr-FR', 'en'],
+  ])('on a phone in %s the page speaks %s from the first screen on', async (locale, lang) => {
+    document.documentElement.lang = 'ko';
+    const root = await start({ device: new FakeDeviceInfo(locale) });
+    await root.started;
+    await vi.waitFor(() => expect(nav.stack).toHaveLength(1));
+    await vi.waitFor(() => expect(document.documentElement.lang).toBe(lang));
+  });
+
+  it.each([
     ['en-US', 'Back'],
     ['ja-JP', '戻る'],
     ['ko-KR', '뒤로'],

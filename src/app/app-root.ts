@@ -29,6 +29,7 @@ import { AppNav, type PageLoader } from '../services/app-nav';
 import type { AppUpdate } from '../services/app-update';
 import { BUILD_SETTINGS } from '../services/build-settings';
 import { Overlays } from '../services/overlays';
+import { PageLanguage } from '../services/page-language';
 import { Session } from '../services/session';
 import { ToolkitLook } from '../services/toolkit-look';
 import { Utils } from '../services/utils';
@@ -82,6 +83,8 @@ export class AppRoot {
   protected readonly api = inject(ApiService);
   protected readonly appNav = inject(AppNav);
   protected readonly vpn = inject(VpnService);
+  /** `<html lang>` follows the language that `initTranslate` puts in use. */
+  private readonly pageLanguage = inject(PageLanguage);
 
   private readonly navElement = viewChild.required('nav', { read: ElementRef });
 

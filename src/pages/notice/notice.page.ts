@@ -12,7 +12,7 @@ import { Card } from '../shared/card';
   selector: 'page-notice',
   imports: [IonButton, TranslatePipe],
   template: `
-    <section class="card" aria-labelledby="ks-notice-title">
+    <section class="card" lang="ko" aria-labelledby="ks-notice-title">
       <h2 id="ks-notice-title">케스트룬 유료화 공지</h2>
       <hr />
       <div class="text">

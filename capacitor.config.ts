@@ -1,4 +1,14 @@
-import type { CapacitorConfig } from '@capacitor/cli';
+/**
+ * What the Capacitor command-line tool reads here. The tool's own type of
+ * it comes with the tool, which wants Node 22 or newer and so is not among
+ * the project's packages; README ("Phones") runs it where such a Node is.
+ */
+interface CapacitorConfig {
+  appId: string;
+  appName: string;
+  webDir: string;
+  plugins?: Readonly<Record<string, Readonly<Record<string, unknown>>>>;
+}
 
 const config: CapacitorConfig = {
   appId: 'com.kestrune.client',

@@ -57,6 +57,8 @@ async function main(): Promise<void> {
   const env: NodeJS.ProcessEnv = {
     ...process.env,
     KESTRUNE_DEV_PORT: String(servicePort),
+    // The summary below lists the demo accounts; the service's banner leaves them out.
+    KESTRUNE_DEV_LIST_ACCOUNTS: 'false',
     KESTRUNE_API_HOST: process.env['KESTRUNE_API_HOST'] || serviceUrl,
     KESTRUNE_DEV_HOST: process.env['KESTRUNE_DEV_HOST'] || serviceUrl,
     NG_CLI_ANALYTICS: 'false',

@@ -10,8 +10,10 @@ import { clientRelease, readRelease, type UpdateRelease } from './update';
  * Starts the development service on the loopback interface:
  *   tsx server/src/main.ts
  * KESTRUNE_DEV_PORT (default 8787), KESTRUNE_DEV_DB (default
- * .data/kestrune-dev.sqlite in the repository), and KESTRUNE_API_SIGN_KEY /
- * KESTRUNE_QR_PASSPHRASE, read the same way as the client's build reads them.
+ * .data/kestrune-dev.sqlite in the repository), KESTRUNE_API_SIGN_KEY /
+ * KESTRUNE_QR_PASSPHRASE, read the same way as the client's build reads them,
+ * and KESTRUNE_DEV_LIST_ACCOUNTS ("false": the start banner leaves out the
+ * demo accounts).
  */
 
 const HOST = '127.0.0.1';
@@ -68,11 +70,14 @@ async function main(): Promise<void> {
   console.log(`  SMS outbox   ${address}/dev/sms`);
   console.log(`  update       ${address}/apkupdate.json`);
   console.log(`  QR codes     ${address}/dev/qr`);
-  console.log('  demo accounts (account / mobile / password):');
-  for (const demo of DEMO_ACCOUNTS) {
-    console.log(
-      `    ${demo.account} / +${demo.phoneCode} ${demo.mobile} / ${demo.password}  (${demo.note})`,
-    );
+  // `npm start` lists the accounts itself, once, beside the client's address.
+  if (env['KESTRUNE_DEV_LIST_ACCOUNTS'] !== 'false') {
+    console.log('  demo accounts (account / mobile / password):');
+    for (const demo of DEMO_ACCOUNTS) {
+      console.log(
+        `    ${demo.account} / +${demo.phoneCode} ${demo.mobile} / ${demo.password}  (${demo.note})`,
+      );
+    }
   }
 
   let stopping = false;

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { MINUTE, SECOND } from './clock';
+import { DAY, MINUTE, SECOND } from './clock';
 import { DEMO_USER, EXPIRED_USER } from './demo-data';
 import { encipher } from '../../src/services/qr/qr-cipher';
 import type { SmsMessage } from './sms';
@@ -177,19 +177,23 @@ describe('accounts', () => {
     }
   });
 
-  it('registers a mobile number as an account that starts without a period', async () => {
+  it('registers a mobile number as an account with a trial period, which then ends', async () => {
     expect(await register('86', '13800138000', 'secret12')).toBe(0);
     const uid = await uidOf('13800138000', 'secret12');
     const info = await service.call('/client/user/info', { uid, platform: 'mobile' });
     expect(info.data).toMatchObject({
       account: '13800138000',
       phoneCode: '86',
-      expireDate: { ended: true },
+      // Three days from 15 January 2026, 12:00 UTC.
+      expireDate: { date: '2026-01-18', ended: false },
     });
-    expect(
-      (await service.call('/client/vpn/connect', { uid, platform: 'mobile', server: 'auto' }))
-        .errcode,
-    ).toBe(11002);
+    const connect = () =>
+      service
+        .call('/client/vpn/connect', { uid, platform: 'mobile', server: 'auto' })
+        .then((answer) => answer.errcode);
+    expect(await connect()).toBe(0);
+    service.advance(3 * DAY);
+    expect(await connect()).toBe(11002);
   });
 
   it('refuses registrations with the result codes the client tells apart', async () => {

@@ -34,6 +34,13 @@ export const EXPIRED_USER: DemoAccount = {
 export const DEMO_ACCOUNTS: readonly DemoAccount[] = [DEMO_USER, EXPIRED_USER];
 
 /**
+ * Days of service a new registration starts with, as a real service gives
+ * a trial: the new user sees an end date in the future and connects at
+ * once, rather than being told that a period never bought has expired.
+ */
+export const TRIAL_DAYS = 3;
+
+/**
  * Prices per month in minor units (US cents, Chinese fen, Korean won); longer
  * periods are cheaper per month. The list shows the monthly price, the
  * product details the total.

@@ -1,4 +1,5 @@
-import { utcDateText } from '../clock';
+import { DAY, utcDateText } from '../clock';
+import { TRIAL_DAYS } from '../demo-data';
 import { burnVerifyTime, hashPassword, verifyPassword } from '../password-hash';
 import { checkPasswordRule } from '../password-rule';
 import { fail, ok, ResultCode, type ApiAnswer } from '../result-codes';
@@ -76,8 +77,8 @@ export const login: Handler = async (input, services) => {
 
 /**
  * A new account is named after its mobile number (that is what the client
- * logs in with right after registering) and starts without a service period:
- * it connects once a period has been bought.
+ * logs in with right after registering) and starts with a trial period of
+ * `TRIAL_DAYS`; after it, the account connects once a period has been bought.
  */
 export const register: Handler = async (input, services) => {
   const phone = phoneOf(input);
@@ -108,7 +109,7 @@ export const register: Handler = async (input, services) => {
         phone_code: phone.phoneCode,
         mobile: phone.mobile,
         password_hash: hash,
-        period_ends_at: now,
+        period_ends_at: now + TRIAL_DAYS * DAY,
         created_at: now,
       });
       return ok({ uid: String(id) });

@@ -28,5 +28,20 @@ export async function presentModalCard(
     modal.style.setProperty(name, value);
   }
   await modal.present();
+  nameDialog(modal);
   return modal;
+}
+
+/**
+ * The toolkit's dialog box lies in the modal's shadow tree, out of reach of
+ * the card's `aria-labelledby`: it is named with the text of the card's
+ * heading instead, so that a screen reader announces what opened.
+ */
+function nameDialog(modal: HTMLIonModalElement): void {
+  const headingId = modal.querySelector('[aria-labelledby]')?.getAttribute('aria-labelledby');
+  const name = headingId && modal.ownerDocument.getElementById(headingId)?.textContent?.trim();
+  const dialog = modal.shadowRoot?.querySelector('[role="dialog"]');
+  if (name && dialog) {
+    dialog.setAttribute('aria-label', name);
+  }
 }

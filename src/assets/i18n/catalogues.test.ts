@@ -128,6 +128,10 @@ const KEYS = [
   // The confirmation before another client is logged in to the user's account.
   'ALERT_TITLE_QR_LOGIN',
   'CONFIRM_QR_LOGIN',
+  // Names of the buttons that show only an icon.
+  'BTN_MENU',
+  'BTN_TORCH',
+  'BTN_SWITCH_CAMERA',
 ];
 
 const { supportEmail, supportPhone } = DEVELOPMENT_DEFAULTS;
@@ -140,7 +144,7 @@ const keysHolding = (lang: Lang, part: string): string[] =>
 
 describe('message catalogues', () => {
   it.each(LANGS)('%s holds every key once, in catalogue order', (lang) => {
-    expect(KEYS).toHaveLength(116);
+    expect(KEYS).toHaveLength(119);
     expect(Object.keys(catalogues[lang])).toEqual(KEYS);
   });
 
@@ -268,6 +272,9 @@ describe('message catalogues', () => {
     ['MENU_TEXT_LOGOUT', 'Log out'],
     ['TEXT_WINDOW_INSTALL', host],
     ['STOP_DATE_TEXT', 'Expiration date:'],
+    ['BTN_MENU', 'Menu'],
+    ['BTN_TORCH', 'Torch'],
+    ['BTN_SWITCH_CAMERA', 'Switch camera'],
   ])('English %s reads %j', (key, text) => {
     expect(en[key as keyof typeof en]).toBe(text);
   });

@@ -42,6 +42,7 @@ import { Session } from '../../services/session';
 import { Utils } from '../../services/utils';
 import { VpnService } from '../../services/vpn.service';
 import { PAGES } from '../pages';
+import { ControlAria } from '../shared/control-aria';
 import { alertOnly } from '../shared/messages';
 import { HomeState, PICTURES, STATUS_TEXT_KEYS, lookOf, type ClassSet } from './home-state';
 import { ServicePeriod, type PeriodAnswer } from './service-period';
@@ -72,6 +73,7 @@ let instances = 0;
     IonMenuButton,
     IonTitle,
     IonContent,
+    ControlAria,
     TranslatePipe,
   ],
   templateUrl: './home.page.html',
@@ -97,6 +99,8 @@ export class HomePage {
   protected readonly statusId = `ks-status-${++instances}`;
 
   readonly vpnConnectionStatus = signal<number>(HomeState.Ready);
+  /** The button is a toggle: pressed while the tunnel is up, so a screen reader tells its state. */
+  protected readonly connected = computed(() => this.vpnConnectionStatus() === HomeState.Connected);
   /** True while the state is 2, 3 or 4: a press then does nothing. */
   readonly btnIsClick = computed(() => lookOf(this.vpnConnectionStatus()).locked);
   /** The look follows the state at once; only its text waits for the catalogue. */

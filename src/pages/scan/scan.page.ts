@@ -7,6 +7,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { cameraReverseOutline, flashOutline } from 'ionicons/icons';
 import { CAMERA_VIEW_CLASS, Scanner, type RunningScan } from '../../platform/scanner/scanner';
@@ -29,6 +30,7 @@ import { Session } from '../../services/session';
 import { Utils } from '../../services/utils';
 import { PAGES } from '../pages';
 import { BackButton } from '../shared/back-button';
+import { ControlAria } from '../shared/control-aria';
 import { alertOnly } from '../shared/messages';
 
 /** The screen's fixed title, the same in every language. */
@@ -56,6 +58,8 @@ function asText(value: unknown): string {
     IonFabButton,
     IonIcon,
     BackButton,
+    ControlAria,
+    TranslatePipe,
   ],
   templateUrl: './scan.page.html',
   styleUrl: './scan.page.scss',

@@ -25,6 +25,8 @@ describe('cards', () => {
       await vi.waitFor(() => expect(shown.querySelector('h2')?.textContent).toBe(heading));
       await toolkitRendered(modal);
       expect(modal.style.getPropertyValue('--background')).toBe('transparent');
+      const dialog = modal.shadowRoot?.querySelector('[role="dialog"]');
+      expect(dialog?.getAttribute('aria-label')).toBe(heading);
 
       (shown.querySelector('ion-button') as HTMLElement).click();
       await modal.onDidDismiss();

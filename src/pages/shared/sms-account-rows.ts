@@ -8,6 +8,7 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonText } from '@ionic/angular/ion-text';
 import { TranslatePipe } from '@ngx-translate/core';
+import { ControlAria } from './control-aria';
 import type { MessageRef } from './messages';
 import { registerPasswordIcons, type PwdMode } from './password-visibility';
 
@@ -28,6 +29,7 @@ import { registerPasswordIcons, type PwdMode } from './password-visibility';
     IonButton,
     IonIcon,
     ReactiveFormsModule,
+    ControlAria,
     TranslatePipe,
   ],
   templateUrl: './sms-account-rows.html',

@@ -1,5 +1,5 @@
 import { DOCUMENT } from '@angular/common';
-import { Injectable, effect, inject } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 
 /** The page's language until the translation service has one in use: the default language. */
@@ -10,14 +10,20 @@ export const DEFAULT_PAGE_LANG = 'ko';
  * characters that Korean, Japanese and Chinese share in the forms of the
  * page's language, breaks lines by that language's rules, and a screen
  * reader reads the texts in it.
+ *
+ * The language change event rather than an effect on `currentLang`: the
+ * client has no effect elsewhere, and Angular's effect scheduler would add
+ * 1.6 kB to the first download.
  */
 @Injectable({ providedIn: 'root' })
 export class PageLanguage {
   constructor() {
     const translate = inject(TranslateService);
     const root = inject(DOCUMENT).documentElement;
-    effect(() => {
-      root.lang = translate.currentLang() ?? DEFAULT_PAGE_LANG;
+    root.lang = translate.getCurrentLang() ?? DEFAULT_PAGE_LANG;
+    // The service lives as long as the page, and so does the subscription.
+    translate.onLangChange.subscribe(({ lang }) => {
+      root.lang = lang;
     });
   }
 }

@@ -1,4 +1,4 @@
-import { DestroyRef, Directive, ElementRef, effect, inject, input } from '@angular/core';
+import { DestroyRef, Directive, ElementRef, inject, input, type OnChanges } from '@angular/core';
 
 /** Names and states of a control, by attribute: `aria-label`, `aria-pressed` … */
 export type AriaAttributes = Readonly<Record<`aria-${string}`, string | boolean>>;
@@ -39,18 +39,21 @@ function drawnButton(host: HTMLElement, destroyRef: DestroyRef): Promise<HTMLEle
  * once it is drawn and each time they change.
  */
 @Directive({ selector: '[ksAria]' })
-export class ControlAria {
+export class ControlAria implements OnChanges {
   readonly ksAria = input.required<AriaAttributes>();
+  private readonly drawn = drawnButton(
+    inject(ElementRef).nativeElement as HTMLElement,
+    inject(DestroyRef),
+  );
 
-  constructor() {
-    const drawn = drawnButton(inject(ElementRef).nativeElement as HTMLElement, inject(DestroyRef));
-    effect(() => {
-      const attributes = Object.entries(this.ksAria());
-      void drawn.then((button) => {
-        for (const [name, value] of attributes) {
-          button.setAttribute(name, String(value));
-        }
-      });
+  // A change hook rather than an effect: the client has no other effect, and
+  // Angular's effect scheduler would add 1.6 kB to the first download.
+  ngOnChanges(): void {
+    const attributes = Object.entries(this.ksAria());
+    void this.drawn.then((button) => {
+      for (const [name, value] of attributes) {
+        button.setAttribute(name, String(value));
+      }
     });
   }
 }

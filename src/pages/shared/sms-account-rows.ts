@@ -6,7 +6,6 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonText } from '@ionic/angular/ion-text';
 import { TranslatePipe } from '@ngx-translate/core';
 import { ControlAria } from './control-aria';
 import type { MessageRef } from './messages';
@@ -24,7 +23,6 @@ import { registerPasswordIcons, type PwdMode } from './password-visibility';
     IonList,
     IonItem,
     IonLabel,
-    IonText,
     IonInput,
     IonButton,
     IonIcon,

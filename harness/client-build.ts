@@ -27,7 +27,9 @@ export interface ClientBuild {
 }
 
 /**
- * Builds the client against the service at `apiHost`.
+ * Builds the client against the service at `apiHost`. With `journeyHooks`
+ * the build carries what the browser journeys call in the page (the `e2e`
+ * configuration over the given one; see src/app/journey-hooks.ts).
  *
  * The build runs in a copy of the workspace in a temporary folder (with the
  * repository's node_modules linked in), so the generated settings module
@@ -37,6 +39,7 @@ export interface ClientBuild {
 export async function buildClient(options: {
   apiHost: string;
   configuration: 'production' | 'development';
+  journeyHooks?: boolean;
 }): Promise<ClientBuild> {
   const workspace = await mkdtemp(join(tmpdir(), 'kestrune-client-'));
   const remove = () => rm(workspace, { recursive: true, force: true });
@@ -68,7 +71,7 @@ export async function buildClient(options: {
         NG_CLI,
         'build',
         '--configuration',
-        options.configuration,
+        options.journeyHooks ? `${options.configuration},e2e` : options.configuration,
         '--output-path',
         outputPath,
         '--progress=false',

@@ -4,6 +4,7 @@ import { appConfig } from './app/app.config';
 import { AppRoot } from './app/app-root';
 import { GENERATED_SETTINGS } from './app/build-settings.generated';
 import { loadFirstScreenAhead } from './app/first-screen';
+import { installJourneyHooks } from './app/journey-hooks';
 import { markStartUp } from './app/start-up-marks';
 
 markStartUp('scriptStart');
@@ -14,6 +15,9 @@ if (GENERATED_SETTINGS.isProduction) {
 
 void loadFirstScreenAhead(window).then(() =>
   bootstrapApplication(AppRoot, appConfig)
-    .then(() => markStartUp('bootstrapped'))
+    .then((app) => {
+      markStartUp('bootstrapped');
+      installJourneyHooks?.(app.injector);
+    })
     .catch((error: unknown) => console.error(error)),
 );

@@ -12,6 +12,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   const build: ClientBuild = await buildClient({
     apiHost: UNSET_SERVICE,
     configuration: 'production',
+    journeyHooks: true,
   });
   process.env[BUILD_DIR_ENV] = build.dir;
   const seconds = ((performance.now() - started) / 1000).toFixed(1);

@@ -1,0 +1,365 @@
+import { readFileSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
+import AxeBuilder from '@axe-core/playwright';
+import { chromium, type Browser, type Locator, type Page } from '@playwright/test';
+import { CHROMIUM_ARGS, PHONE, chromiumPath } from '../harness/chromium';
+import { REPOSITORY_ROOT } from '../harness/processes';
+import { watchSecrets } from '../harness/secrets';
+import { DEMO_USER, EXPIRED_USER } from '../server/src/demo-data';
+import type { JourneyCard } from '../src/app/journey-hooks.e2e';
+import { expect, test, watchPage } from './support/fixtures';
+import { textProblems } from './support/text-boxes';
+import { smallTargets } from './support/touch-targets';
+
+/*
+ * Every screen in each language at two phone sizes: no text is cut off or
+ * leaves the viewport, every control is a 44 px target, axe finds no serious
+ * or critical violation, and a screenshot of each lands in screenshots/
+ * (not committed) to look at. One page per language walks the screens as a
+ * user reaches them.
+ */
+
+const SCREENSHOTS = join(REPOSITORY_ROOT, 'screenshots');
+const SIZES = [
+  { width: 360, height: 640 },
+  { width: 390, height: 844 },
+] as const;
+const LANGS = [
+  { lang: 'ko', locale: 'ko-KR' },
+  { lang: 'en', locale: 'en-US' },
+  { lang: 'ja', locale: 'ja-JP' },
+] as const;
+type Lang = (typeof LANGS)[number]['lang'];
+
+function catalogue(lang: Lang): Readonly<Record<string, string>> {
+  const file = join(REPOSITORY_ROOT, 'src', 'assets', 'i18n', `${lang}.json`);
+  return JSON.parse(readFileSync(file, 'utf8')) as Record<string, string>;
+}
+
+let browser: Browser | undefined;
+test.beforeAll(async () => {
+  // The scan screen shows the camera: Chromium's own test picture stands in for it.
+  browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: [...CHROMIUM_ARGS, '--use-fake-device-for-media-stream'],
+  });
+});
+test.afterAll(async () => {
+  await browser?.close();
+});
+
+/**
+ * Until no transition or other finite animation runs (one that a tap asked
+ * for starts a frame or two later), the fonts are in and a frame has been
+ * drawn.
+ */
+async function settled(page: Page): Promise<void> {
+  const frames = () =>
+    page.evaluate(
+      () => new Promise((drawn) => requestAnimationFrame(() => requestAnimationFrame(drawn))),
+    );
+  await frames();
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every(
+        (animation) =>
+          animation.playState !== 'running' ||
+          !Number.isFinite(Number(animation.effect?.getComputedTiming().endTime)),
+      ),
+  );
+  await page.evaluate(() => document.fonts.ready);
+  await frames();
+}
+
+/**
+ * Axe's violations of impact serious or critical. The client has no frames:
+ * axe runs in the page itself, which takes half the time of its way through
+ * each frame and a blank page.
+ */
+function seriousViolations(page: Page): Promise<string[]> {
+  return new AxeBuilder({ page })
+    .setLegacyMode()
+    .analyze()
+    .then(({ violations }) =>
+      violations
+        .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+        .map(
+          (violation) =>
+            `${violation.id} (${violation.impact}): ${violation.help}: ${violation.nodes
+              .slice(0, 4)
+              .map((node) => node.target.join(' '))
+              .join(', ')}`,
+        ),
+    );
+}
+
+/** Animations that never end and run now: what a reader who asked for less motion must not see. */
+function endlessAnimations(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    document
+      .getAnimations()
+      .filter(
+        (animation) =>
+          animation.playState === 'running' &&
+          !Number.isFinite(Number(animation.effect?.getComputedTiming().endTime)),
+      )
+      .map((animation) =>
+        animation instanceof CSSAnimation ? animation.animationName : String(animation.id),
+      ),
+  );
+}
+
+interface Tour {
+  page: Page;
+  lang: Lang;
+  /** Number of the screen in the tour, for the screenshots' order. */
+  step: number;
+}
+
+/**
+ * Looks at what is on screen at each size: the text boxes, the touch
+ * targets, a screenshot, and axe. `show` brings the state about again before
+ * each size, where it does not last (a toast) or does not follow a change
+ * of size (an open menu).
+ */
+async function look(tour: Tour, name: string, show?: () => Promise<void>): Promise<void> {
+  tour.step += 1;
+  await test.step(name, async () => {
+    for (const size of SIZES) {
+      await tour.page.setViewportSize(size);
+      await show?.();
+      await settled(tour.page);
+      const label = `${name} in ${tour.lang} at ${size.width}×${size.height}`;
+      const file = `${String(tour.step).padStart(2, '0')}-${name}.png`;
+      await tour.page.screenshot({
+        path: join(SCREENSHOTS, tour.lang, `${size.width}x${size.height}`, file),
+      });
+      expect.soft(await textProblems(tour.page), `texts cut off: ${label}`).toEqual([]);
+      expect.soft(await smallTargets(tour.page), `small touch targets: ${label}`).toEqual([]);
+      // Names, roles and contrast do not change with the width: axe runs at the narrower size.
+      if (size === SIZES[0]) {
+        expect.soft(await seriousViolations(tour.page), `axe: ${label}`).toEqual([]);
+      }
+    }
+  });
+}
+
+/** The screen of that selector that is shown, not one covered by it. */
+const screen = (page: Page, selector: string): Locator =>
+  page.locator(`${selector}:not(.ion-page-hidden)`);
+
+async function back(page: Page, from: string): Promise<void> {
+  await screen(page, from).locator('ks-back-button ion-button').click();
+  await expect(page.locator(from)).toHaveCount(0);
+}
+
+async function fill(page: Page, selector: string, name: string, value: string): Promise<void> {
+  await page.locator(`${selector} ion-input[name="${name}"] input`).fill(value);
+}
+
+async function closeAlert(page: Page, button: 'Ok' | 'Cancel'): Promise<void> {
+  const alert = page.locator('ion-alert');
+  await alert.locator('button', { hasText: button }).click();
+  await expect(alert).toHaveCount(0);
+}
+
+/** A toast stays for two seconds: it is dismissed at once rather than waited for. */
+async function noToast(page: Page): Promise<void> {
+  for (const toast of await page.locator('ion-toast').all()) {
+    await toast.evaluate((element: HTMLIonToastElement) => element.dismiss());
+  }
+  await expect(page.locator('ion-toast')).toHaveCount(0);
+}
+
+async function showToast(page: Page, press: Locator): Promise<void> {
+  await noToast(page);
+  await press.click();
+  await expect(page.locator('ion-toast')).toBeVisible();
+}
+
+/** Opens the side menu afresh: an open menu keeps the width it opened with. */
+async function openMenu(page: Page): Promise<void> {
+  const menu = page.locator('ion-menu');
+  await menu.evaluate((element: HTMLIonMenuElement) => element.close(false));
+  await screen(page, 'page-home').locator('ion-menu-button').click();
+  // The menu counts as open once its animation has ended.
+  await expect
+    .poll(() => menu.evaluate((element: HTMLIonMenuElement) => element.isOpen()))
+    .toBe(true);
+}
+
+async function chooseInMenu(page: Page, position: number): Promise<void> {
+  await openMenu(page);
+  await page.locator('ion-menu ion-item').nth(position).click();
+  await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
+}
+
+async function logIn(page: Page, account: string, password: string): Promise<void> {
+  await fill(page, 'page-login', 'username', account);
+  await fill(page, 'page-login', 'password', password);
+  await screen(page, 'page-login').locator('ion-button.login').click();
+}
+
+/** With less motion asked for, nothing on screen moves for ever. */
+async function expectStillUnderReducedMotion(page: Page): Promise<void> {
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+  expect.soft(await endlessAnimations(page), 'endless animations under reduced motion').toEqual([]);
+  await page.emulateMedia({ reducedMotion: 'no-preference' });
+}
+
+let mobiles = 0;
+/** A number nobody has registered, so a code request for it succeeds or is refused as unknown. */
+function freshMobile(): string {
+  mobiles += 1;
+  return `137${String(Date.now()).slice(-6)}${String(mobiles).padStart(2, '0')}`;
+}
+
+for (const { lang, locale } of LANGS) {
+  test(`every screen in ${lang} reads whole and passes axe at 360×640 and 390×844`, async ({
+    service,
+    baseURL,
+  }) => {
+    test.setTimeout(120_000);
+    if (!browser) throw new Error('no browser');
+    rmSync(join(SCREENSHOTS, lang), { recursive: true, force: true });
+    const context = await browser.newContext({
+      ...PHONE,
+      locale,
+      permissions: ['camera'],
+      baseURL,
+    });
+    const page = await context.newPage();
+    // Transitions and fades play ten times as fast: the tour waits for each one to end.
+    const devtools = await context.newCDPSession(page);
+    await devtools.send('Animation.enable');
+    await devtools.send('Animation.setPlaybackRate', { playbackRate: 10 });
+    const problems = await watchPage(page);
+    const secrets = watchSecrets(page);
+    const tour: Tour = { page, lang, step: 0 };
+    const text = (key: string): string => catalogue(lang)[key] ?? key;
+    /** An icon-only button by the name a screen reader announces, pressed or not. */
+    const iconButton = (key: string, pressed?: boolean): Locator =>
+      page.getByRole('button', { name: text(key), exact: true, pressed });
+    try {
+      await page.goto('/');
+      const login = screen(page, 'page-login');
+      await expect(login.locator('ion-input[name="password"]')).toBeVisible();
+      await expect(page.locator('html')).toHaveAttribute('lang', lang);
+      await look(tour, 'login');
+      await logIn(page, DEMO_USER.account, 'not-the-password1');
+      await expect(page.locator('ion-alert')).toBeVisible();
+      await look(tour, 'login-failed');
+      await closeAlert(page, 'Ok');
+
+      await login.locator('ion-button.regist').click();
+      const regist = screen(page, 'page-regist');
+      await expect(regist.locator('.country-text')).not.toBeEmpty();
+      await look(tour, 'regist');
+      await iconButton('LABEL_PASSWORD', false).click();
+      await expect(iconButton('LABEL_PASSWORD', true)).toBeVisible();
+      await fill(page, 'page-regist', 'mobile', freshMobile());
+      await regist.locator('ion-button.sms-code').click();
+      await expect(regist.locator('ion-button.sms-code')).toHaveText(/59/);
+      await look(tour, 'regist-countdown');
+      await regist.locator('ion-item.country').click();
+      await expect(screen(page, 'page-country-code').locator('.country').first()).toBeVisible();
+      await look(tour, 'country-code');
+      await back(page, 'page-country-code');
+      await back(page, 'page-regist');
+
+      await login.locator('button.link').click();
+      const forget = screen(page, 'page-forget-password');
+      await expect(forget.locator('.country-text')).not.toBeEmpty();
+      await look(tour, 'forget-password');
+      await fill(page, 'page-forget-password', 'mobile', freshMobile());
+      await look(tour, 'forget-password-toast', () =>
+        showToast(page, forget.locator('ion-button.sms-code')),
+      );
+      await noToast(page);
+      await back(page, 'page-forget-password');
+
+      await logIn(page, EXPIRED_USER.account, EXPIRED_USER.password);
+      const home = screen(page, 'page-home');
+      await expect(home.locator('.kspStopTime')).not.toContainText('0000-00-00');
+      await look(tour, 'home');
+      await expect(iconButton('BTN_MENU')).toBeVisible();
+      await home.locator('.kspConnectButton button').click();
+      await expect(page.locator('ion-alert')).toBeVisible();
+      await look(tour, 'home-period-ended');
+      await closeAlert(page, 'Cancel');
+      await look(tour, 'menu', () => openMenu(page));
+      await page.locator('ion-menu ion-item').nth(3).click();
+      await expect(page.locator('ion-alert')).toBeVisible();
+      await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
+      await look(tour, 'logout');
+      await closeAlert(page, 'Ok');
+
+      await logIn(page, DEMO_USER.account, DEMO_USER.password);
+      await expect(home.locator('.kspStopTime')).not.toContainText('0000-00-00');
+      const connect = home.locator('.kspConnectButton button');
+      await expect(connect).toHaveAttribute('aria-pressed', 'false');
+      await connect.click();
+      await expect(home.locator('.kspConnectButton')).toHaveClass(/btn-connected/);
+      await expect(connect).toHaveAttribute('aria-pressed', 'true');
+      await look(tour, 'home-connected');
+      await expectStillUnderReducedMotion(page);
+      await connect.click();
+      await expect(home.locator('.kspConnectButton')).toHaveClass(/btn-normal/);
+
+      await chooseInMenu(page, 2);
+      const repassword = screen(page, 'page-repassword');
+      await expect(repassword.locator('ion-input[name="repassword"]')).toBeVisible();
+      await look(tour, 'repassword');
+      await fill(page, 'page-repassword', 'oldPassword', DEMO_USER.password);
+      await fill(page, 'page-repassword', 'password', 'new-pass1');
+      await fill(page, 'page-repassword', 'repassword', 'new-pass2');
+      await look(tour, 'repassword-toast', () =>
+        showToast(page, repassword.locator('ion-button.submit')),
+      );
+      await noToast(page);
+      await back(page, 'page-repassword');
+
+      await chooseInMenu(page, 0);
+      const list = screen(page, 'page-product-list');
+      await expect(list.locator('ion-radio').first()).toBeVisible();
+      await look(tour, 'product-list');
+      await list.locator('ion-button.confirm').click();
+      const pay = screen(page, 'page-pay');
+      await expect(pay.locator('.amount .value').first()).not.toBeEmpty();
+      await look(tour, 'pay');
+      await pay.locator('ion-radio[value="account"]').click();
+      await pay.locator('ion-button.pay').click();
+      const account = screen(page, 'page-account');
+      await expect(account.locator('.order-code')).not.toHaveText('-');
+      await look(tour, 'account');
+      await account.locator('ion-button.home').click();
+
+      await home.locator('.ksQrButton').click();
+      await expect(screen(page, 'page-scan').locator('.qrscanner-area')).toBeVisible();
+      await look(tour, 'scan');
+      await expectStillUnderReducedMotion(page);
+      await expect(iconButton('BTN_SWITCH_CAMERA')).toBeVisible();
+      await iconButton('BTN_TORCH', false).click();
+      await expect(iconButton('BTN_TORCH', true)).toBeVisible();
+      await back(page, 'page-scan');
+
+      for (const [card, selector] of [
+        ['productInfo', 'page-product-info'],
+        ['notice', 'page-notice'],
+      ] as const satisfies readonly (readonly [JourneyCard, string])[]) {
+        await page.evaluate((name) => window.kestruneJourney?.presentCard(name), card);
+        await expect(page.locator(selector)).toBeVisible();
+        await look(tour, selector.slice('page-'.length));
+        await page.locator(`${selector} ion-button`).click();
+        await expect(page.locator(selector)).toHaveCount(0);
+      }
+    } finally {
+      expect(problems, 'page errors and unhandled rejections').toEqual([]);
+      expect(await secrets.leaks(), 'secrets in a console line or in storage').toEqual([]);
+      await context.close();
+      // The tour leaves a bank-transfer order behind.
+      await service.reset();
+    }
+  });
+}

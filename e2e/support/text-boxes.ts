@@ -1,0 +1,160 @@
+import type { Page } from '@playwright/test';
+
+/**
+ * Every visible text of the page that the reader cannot see whole, as
+ * "text: why (where)" lines:
+ *
+ * - a text node whose line boxes reach past an element around it that hides
+ *   its overflow (`overflow: hidden` or `clip`, so also every
+ *   `text-overflow: ellipsis`): that element's `scrollWidth` exceeds its
+ *   `clientWidth`, or its height its content, because of this text;
+ * - a text node that reaches past the left or right edge of the viewport;
+ * - the placeholder of an empty input that is wider than the input's box
+ *   (an input draws it on one line and cuts it off);
+ * - a button's caption that does not fit on one line.
+ *
+ * Shadow trees are walked as the browser draws them, so the toolkit's own
+ * boxes (a title's ellipsis, a toast's frame) count as well.
+ */
+export function textProblems(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const problems: string[] = [];
+    const viewportWidth = document.documentElement.clientWidth;
+    const SLACK = 1;
+
+    const nameOf = (element: Element): string => {
+      const classes = [...element.classList].slice(0, 2).join('.');
+      return element.localName + (classes ? `.${classes}` : '');
+    };
+    /** The element that draws the node: its slot when it is slotted, the host for a shadow root. */
+    const drawnParent = (node: Node): Element | null => {
+      const slot = node instanceof Element || node instanceof Text ? node.assignedSlot : null;
+      if (slot) return slot;
+      const parent = node.parentNode;
+      if (parent instanceof ShadowRoot) return parent.host;
+      return parent instanceof Element ? parent : null;
+    };
+    const screenOf = (element: Element): string => {
+      for (let at: Element | null = element; at; at = drawnParent(at)) {
+        if (/^(page-|ion-(alert|toast|menu|modal|loading)$)/.test(at.localName))
+          return at.localName;
+      }
+      return 'document';
+    };
+    const quote = (text: string): string => {
+      const squeezed = text.replace(/\s+/g, ' ').trim();
+      return JSON.stringify(squeezed.length > 48 ? `${squeezed.slice(0, 47)}…` : squeezed);
+    };
+
+    const textNodes: Text[] = [];
+    const inputs: (HTMLInputElement | HTMLTextAreaElement)[] = [];
+    // A tree walker, not childNodes: the toolkit's scoped components report
+    // only their slotted children there, hiding what they draw themselves.
+    const collect = (root: Node): void => {
+      const walker = document.createTreeWalker(
+        root,
+        NodeFilter.SHOW_ELEMENT | NodeFilter.SHOW_TEXT,
+      );
+      for (let node: Node | null = walker.nextNode(); node; node = walker.nextNode()) {
+        if (node instanceof Text) {
+          if (node.data.trim() !== '' && !(node.parentNode instanceof HTMLStyleElement)) {
+            textNodes.push(node);
+          }
+        } else if (node instanceof HTMLInputElement || node instanceof HTMLTextAreaElement) {
+          inputs.push(node);
+        }
+        if (node instanceof Element && node.shadowRoot) collect(node.shadowRoot);
+      }
+    };
+    collect(document);
+
+    /** The part of the element's padding box that shows its content, for each axis it clips. */
+    const clipOf = (box: Element) => {
+      const style = getComputedStyle(box);
+      const frame = box.getBoundingClientRect();
+      const left = frame.left + box.clientLeft;
+      const top = frame.top + box.clientTop;
+      return {
+        x: style.overflowX === 'hidden' || style.overflowX === 'clip',
+        y: style.overflowY === 'hidden' || style.overflowY === 'clip',
+        left,
+        right: left + box.clientWidth,
+        top,
+        bottom: top + box.clientHeight,
+      };
+    };
+    const visible = (element: Element): boolean =>
+      element.checkVisibility({ visibilityProperty: true, opacityProperty: true });
+
+    const range = document.createRange();
+    for (const node of textNodes) {
+      // The element the text belongs to says whether it shows (a slot has no box of its
+      // own); the clipping boxes are looked for where the text is drawn.
+      const owner = node.parentElement ?? drawnParent(node);
+      const parent = drawnParent(node);
+      if (!owner || !parent || !visible(owner)) continue;
+      range.selectNodeContents(node);
+      const lines = [...range.getClientRects()].filter((r) => r.width > 0 && r.height > 0);
+      if (lines.length === 0) continue;
+      const where = `${screenOf(parent)} ${nameOf(owner)}`;
+      if (lines.some((line) => line.left < -SLACK || line.right > viewportWidth + SLACK)) {
+        problems.push(`${quote(node.data)}: outside the viewport (${where})`);
+        continue;
+      }
+      const rows = new Set(lines.map((line) => Math.round(line.top))).size;
+      if (rows > 1 && owner.closest('ion-button')) {
+        problems.push(`${quote(node.data)}: a caption on ${rows} lines (${where})`);
+        continue;
+      }
+      for (let box: Element | null = parent; box; box = drawnParent(box)) {
+        const clip = clipOf(box);
+        if (!clip.x && !clip.y) continue;
+        // Sideways, any part of a line counts. Downwards, a line counts once
+        // its middle is hidden: a glyph's box is taller than a tight line
+        // height, and that overhang is never drawn cut.
+        const cutX =
+          clip.x &&
+          box.scrollWidth > box.clientWidth &&
+          lines.some((line) => line.left < clip.left - SLACK || line.right > clip.right + SLACK);
+        const cutY =
+          clip.y &&
+          box.scrollHeight > box.clientHeight &&
+          lines.some((line) => {
+            const middle = (line.top + line.bottom) / 2;
+            return middle < clip.top || middle > clip.bottom;
+          });
+        if (cutX || cutY) {
+          problems.push(
+            `${quote(node.data)}: cut off ${cutX ? 'at the side' : 'at the bottom'} by ${nameOf(box)} (${where})`,
+          );
+          break;
+        }
+      }
+    }
+
+    const context = document.createElement('canvas').getContext('2d');
+    for (const input of inputs) {
+      if (!input.placeholder || input.value !== '' || !context || !visible(input)) continue;
+      const style = getComputedStyle(input, '::placeholder');
+      context.font = `${style.fontStyle} ${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+      context.letterSpacing = style.letterSpacing === 'normal' ? '0px' : style.letterSpacing;
+      const own = getComputedStyle(input);
+      const frame = input.getBoundingClientRect();
+      const start = frame.left + input.clientLeft + parseFloat(own.paddingLeft);
+      // The input's own box, narrowed by every box around it that hides what overflows.
+      let end = frame.left + input.clientLeft + input.clientWidth - parseFloat(own.paddingRight);
+      for (let box = drawnParent(input); box; box = drawnParent(box)) {
+        const clip = clipOf(box);
+        if (clip.x) end = Math.min(end, clip.right);
+      }
+      end = Math.min(end, viewportWidth);
+      const needed = context.measureText(input.placeholder).width;
+      if (needed > end - start + SLACK) {
+        problems.push(
+          `${quote(input.placeholder)}: placeholder needs ${Math.ceil(needed)} px, has ${Math.floor(end - start)} px (${screenOf(input)} ${nameOf(input)})`,
+        );
+      }
+    }
+    return problems;
+  });
+}

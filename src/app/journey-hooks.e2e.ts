@@ -1,0 +1,24 @@
+import type { Injector } from '@angular/core';
+import { PAGES } from '../pages/pages';
+import { presentCard } from '../services/cards';
+
+/** The cards that no screen presents yet. */
+export type JourneyCard = 'productInfo' | 'notice';
+
+export interface JourneyHooks {
+  /** Presents the card as a screen would; resolves once it is shown. */
+  presentCard(card: JourneyCard): Promise<void>;
+}
+
+declare global {
+  interface Window {
+    kestruneJourney?: JourneyHooks;
+  }
+}
+
+/** Only in the journeys' build: reaches what no screen offers yet. */
+export const installJourneyHooks = (injector: Injector): void => {
+  window.kestruneJourney = {
+    presentCard: (card) => presentCard(injector, PAGES[card]).then(() => undefined),
+  };
+};

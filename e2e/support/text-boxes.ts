@@ -11,7 +11,9 @@ import type { Page } from '@playwright/test';
  * - a text node that reaches past the left or right edge of the viewport;
  * - the placeholder of an empty input that is wider than the input's box
  *   (an input draws it on one line and cuts it off);
- * - a button's caption that does not fit on one line.
+ * - a button's caption that does not fit on one line;
+ * - a Korean word broken across two lines (a break between two syllables:
+ *   Korean breaks between words).
  *
  * Shadow trees are walked as the browser draws them, so the toolkit's own
  * boxes (a title's ellipsis, a toast's frame) count as well.
@@ -87,6 +89,31 @@ export function textProblems(page: Page): Promise<string[]> {
       element.checkVisibility({ visibilityProperty: true, opacityProperty: true });
 
     const range = document.createRange();
+    const HANGUL = /\p{Script=Hangul}/u;
+    /** The word around the first line break that falls between two Hangul syllables. */
+    const brokenKoreanWord = (node: Text): string | undefined => {
+      const glyph = document.createRange();
+      let lastTop: number | undefined;
+      for (let at = 0; at < node.data.length; at += 1) {
+        glyph.setStart(node, at);
+        glyph.setEnd(node, at + 1);
+        const box = glyph.getClientRects()[0];
+        if (!box || box.width === 0) continue;
+        const top = Math.round(box.top);
+        if (
+          lastTop !== undefined &&
+          top > lastTop &&
+          HANGUL.test(node.data.charAt(at)) &&
+          HANGUL.test(node.data.charAt(at - 1))
+        ) {
+          const start = node.data.lastIndexOf(' ', at) + 1;
+          const end = node.data.indexOf(' ', at);
+          return node.data.slice(start, end === -1 ? undefined : end);
+        }
+        lastTop = top;
+      }
+      return undefined;
+    };
     for (const node of textNodes) {
       // The element the text belongs to says whether it shows (a slot has no box of its
       // own); the clipping boxes are looked for where the text is drawn.
@@ -104,6 +131,11 @@ export function textProblems(page: Page): Promise<string[]> {
       const rows = new Set(lines.map((line) => Math.round(line.top))).size;
       if (rows > 1 && owner.closest('ion-button')) {
         problems.push(`${quote(node.data)}: a caption on ${rows} lines (${where})`);
+        continue;
+      }
+      const brokenWord = rows > 1 ? brokenKoreanWord(node) : undefined;
+      if (brokenWord !== undefined) {
+        problems.push(`${quote(node.data)}: the word ${quote(brokenWord)} broken (${where})`);
         continue;
       }
       for (let box: Element | null = parent; box; box = drawnParent(box)) {

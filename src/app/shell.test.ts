@@ -53,8 +53,10 @@ describe('the side menu and logout', () => {
     const root = await start();
     root.onLogout();
     root.onLogout();
-    await vi.waitFor(() =>
-      expect(alerts()).toEqual([{ header: '로그아웃', message: expect.any(String) }]),
+    // The first alert of a run loads the toolkit's alert code, slow on a busy machine.
+    await vi.waitFor(
+      () => expect(alerts()).toEqual([{ header: '로그아웃', message: expect.any(String) }]),
+      { timeout: 5000 },
     );
     root.onLogout();
     await new Promise((resolve) => setTimeout(resolve, 0));

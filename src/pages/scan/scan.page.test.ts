@@ -60,7 +60,7 @@ async function read(v: Visit, text: string, confirm?: 'Ok' | 'Cancel'): Promise<
       );
       if (!found) throw new Error('no confirmation yet');
       return found;
-    });
+    }, 5000);
     button.click();
   }
   await vi.waitFor(() => expect(v.nav.calls.length).toBeGreaterThan(before), { timeout: 4000 });

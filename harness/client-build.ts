@@ -113,9 +113,10 @@ export async function servedFor(build: string, serviceUrl: string): Promise<Clie
     for (const file of await readdir(dir)) {
       if (!/\.(?:js|html)$/.test(file)) continue;
       const text = await readFile(join(dir, file), 'utf8');
-      // Followed by a quote or a blank, so that a longer origin is never taken for it.
+      // Followed by a quote (the minifier may choose a backtick) or a blank,
+      // so that a longer origin is never taken for it.
       const rewritten = text.replace(
-        new RegExp(`${UNSET_SERVICE.replace(/[.:/]/g, '\\$&')}(?=["'\\s;])`, 'g'),
+        new RegExp(`${UNSET_SERVICE.replace(/[.:/]/g, '\\$&')}(?=["'\`\\s;])`, 'g'),
         () => {
           written += 1;
           return serviceUrl;

@@ -1,17 +1,8 @@
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import type { DevServiceClient, SmsPurpose } from '../harness/dev-service-client';
 import { expect, test } from './support/fixtures';
 import { STORE_DATABASE, STORE_OBJECT_STORE, readKeyValueStore } from '../harness/key-value-store';
-import { REPOSITORY_ROOT } from '../harness/processes';
-
-type Lang = 'ko' | 'en' | 'ja';
-
-function catalogue(lang: Lang): Record<string, string> {
-  const file = join(REPOSITORY_ROOT, 'src', 'assets', 'i18n', `${lang}.json`);
-  return JSON.parse(readFileSync(file, 'utf8')) as Record<string, string>;
-}
+import { catalogue } from '../harness/catalogue';
 
 const EN = catalogue('en');
 const text = (key: string): string => EN[key] ?? key;

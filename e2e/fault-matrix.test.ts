@@ -1,14 +1,12 @@
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import type { Browser, Page, Request } from '@playwright/test';
 import { DEMO_USER } from '../server/src/demo-data';
 import type { DevServiceClient } from '../harness/dev-service-client';
 import { seedKeyValueStore } from '../harness/key-value-store';
-import { REPOSITORY_ROOT } from '../harness/processes';
 import { cameraPhone } from './support/camera-phone';
 import { FAULTS, noteCell } from './support/fault-matrix';
 import { expect, test } from './support/fixtures';
 import { harnessUrls } from './support/harness-env';
+import { catalogue } from '../harness/catalogue';
 
 /*
  * Every operation of the API, through the screen that calls it, against
@@ -19,9 +17,7 @@ import { harnessUrls } from './support/harness-env';
  * working.
  */
 
-const EN = JSON.parse(
-  readFileSync(join(REPOSITORY_ROOT, 'src', 'assets', 'i18n', 'en.json'), 'utf8'),
-) as Record<string, string>;
+const EN = catalogue('en');
 const t = (key: string): string => EN[key] ?? key;
 
 interface Cell {

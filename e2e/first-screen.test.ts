@@ -1,12 +1,5 @@
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { expect, test } from './support/fixtures';
-import { REPOSITORY_ROOT } from '../harness/processes';
-
-function catalogue(lang: 'ko' | 'en' | 'ja'): Record<string, string> {
-  const file = join(REPOSITORY_ROOT, 'src', 'assets', 'i18n', `${lang}.json`);
-  return JSON.parse(readFileSync(file, 'utf8')) as Record<string, string>;
-}
+import { catalogue } from '../harness/catalogue';
 
 // A phone in any other language gets the English texts.
 const PHONES = [

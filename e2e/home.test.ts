@@ -1,16 +1,12 @@
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import type { Page, Response } from '@playwright/test';
 import { DEMO_USER, EXPIRED_USER } from '../server/src/demo-data';
 import type { ServiceConnection } from '../harness/dev-service-client';
 import { expect, test } from './support/fixtures';
 import { readKeyValueStore } from '../harness/key-value-store';
-import { REPOSITORY_ROOT } from '../harness/processes';
+import { catalogue } from '../harness/catalogue';
 
 const CONNECT_PATH = '/client/vpn/connect';
-const EN = JSON.parse(
-  readFileSync(join(REPOSITORY_ROOT, 'src', 'assets', 'i18n', 'en.json'), 'utf8'),
-) as Record<string, string>;
+const EN = catalogue('en');
 
 test.use({ locale: 'en-US' });
 

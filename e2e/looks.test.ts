@@ -1,4 +1,4 @@
-import { readFileSync, rmSync } from 'node:fs';
+import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import AxeBuilder from '@axe-core/playwright';
 import { chromium, type Browser, type Locator, type Page } from '@playwright/test';
@@ -10,6 +10,7 @@ import type { JourneyCard } from '../src/app/journey-hooks.e2e';
 import { expect, test, watchPage } from './support/fixtures';
 import { textProblems } from './support/text-boxes';
 import { smallTargets } from './support/touch-targets';
+import { catalogue } from '../harness/catalogue';
 
 /*
  * Every screen in each language at two phone sizes: no text is cut off or
@@ -30,11 +31,6 @@ const LANGS = [
   { lang: 'ja', locale: 'ja-JP' },
 ] as const;
 type Lang = (typeof LANGS)[number]['lang'];
-
-function catalogue(lang: Lang): Readonly<Record<string, string>> {
-  const file = join(REPOSITORY_ROOT, 'src', 'assets', 'i18n', `${lang}.json`);
-  return JSON.parse(readFileSync(file, 'utf8')) as Record<string, string>;
-}
 
 let browser: Browser | undefined;
 test.beforeAll(async () => {

@@ -1,18 +1,9 @@
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { DEVELOPMENT_DEFAULTS } from '../config/development-defaults';
 import { DEMO_USER } from '../server/src/demo-data';
 import { readKeyValueStore } from '../harness/key-value-store';
-import { REPOSITORY_ROOT } from '../harness/processes';
 import { expect, test } from './support/fixtures';
-
-type Lang = 'ko' | 'en' | 'ja';
-
-function catalogue(lang: Lang): Record<string, string> {
-  const file = join(REPOSITORY_ROOT, 'src', 'assets', 'i18n', `${lang}.json`);
-  return JSON.parse(readFileSync(file, 'utf8')) as Record<string, string>;
-}
+import { catalogue } from '../harness/catalogue';
 
 const ROWS = [
   'MENU_TITLE_SERVICE',

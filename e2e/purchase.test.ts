@@ -1,23 +1,14 @@
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import AxeBuilder from '@axe-core/playwright';
 import type { ConsoleMessage, Page } from '@playwright/test';
 import { DEVELOPMENT_DEFAULTS } from '../config/development-defaults';
 import { smsNumber } from '../config/settings';
 import { DevServiceClient } from '../harness/dev-service-client';
-import { REPOSITORY_ROOT } from '../harness/processes';
 import { EXPIRED_USER } from '../server/src/demo-data';
 import { expect, test } from './support/fixtures';
 import { harnessUrls } from './support/harness-env';
+import { catalogue } from '../harness/catalogue';
 
 type Lang = 'ko' | 'en' | 'ja';
-type Catalogue = Record<string, string>;
-
-function catalogue(lang: Lang): Catalogue {
-  const file = join(REPOSITORY_ROOT, 'src', 'assets', 'i18n', `${lang}.json`);
-  return JSON.parse(readFileSync(file, 'utf8')) as Catalogue;
-}
-
 /** A catalogue text with its placeholders filled, as the screens show it. */
 function texts(lang: Lang) {
   const entries = catalogue(lang);

@@ -1,10 +1,8 @@
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
-import { REPOSITORY_ROOT } from '../../../harness/processes';
 import { START_UP_MARKS, type StartUpStep } from '../../../src/app/start-up-marks';
 import { compared, interleaved, summarize, within, type Figure, type Measurement } from '../figure';
 import { CPU_SLOWDOWN, onFreshPhone } from '../phone';
+import { catalogue } from '../../../harness/catalogue';
 
 const TARGET_RATIO = 1.3;
 const LOCALE = 'en-US';
@@ -94,9 +92,7 @@ async function startUp(
 }
 
 function loginTitle(): string {
-  const file = join(REPOSITORY_ROOT, 'src', 'assets', 'i18n', 'en.json');
-  const catalogue = JSON.parse(readFileSync(file, 'utf8')) as Record<string, string>;
-  const title = catalogue['TITLE_LOGIN_TEXT'];
+  const title = catalogue('en')['TITLE_LOGIN_TEXT'];
   if (title === undefined) throw new Error('en.json has no TITLE_LOGIN_TEXT');
   return title;
 }

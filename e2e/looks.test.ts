@@ -225,6 +225,8 @@ for (const { lang, locale } of LANGS) {
       permissions: ['camera'],
       baseURL,
     });
+    // A step that cannot happen fails there and says which, rather than at the tour's time-out.
+    context.setDefaultTimeout(15_000);
     const page = await context.newPage();
     // Transitions and fades play ten times as fast: the tour waits for each one to end.
     const devtools = await context.newCDPSession(page);

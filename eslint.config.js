@@ -3,11 +3,23 @@ const eslint = require('@eslint/js');
 const tseslint = require('typescript-eslint');
 const angular = require('angular-eslint');
 
+/**
+ * Any file under src/platform but a contract (`<name>/<name>`, the abstract
+ * class a provider list binds) and the contracts' shared error and listener
+ * types: whatever an implementation or its helper is called.
+ */
+const PLATFORM_BEYOND_CONTRACTS = String.raw`(^|/)platform/(?!([^/]+)/\2$|platform-error$)`;
+
 /** Imports run one way: pages → services → platform. */
-const layer = (forbidden, message) => ({
+const layer = (forbidden, message, regexes = []) => ({
   'no-restricted-imports': [
     'error',
-    { patterns: forbidden.map((group) => ({ group: [group], message })) },
+    {
+      patterns: [
+        ...forbidden.map((group) => ({ group: [group], message })),
+        ...regexes.map((regex) => ({ regex, caseSensitive: true, message })),
+      ],
+    },
   ],
 });
 
@@ -99,16 +111,16 @@ module.exports = tseslint.config(
           '@capawesome/*',
           '@capacitor-community/*',
           'capacitor-email-composer',
-          '**/*.capacitor',
-          '**/*.browser',
           '**/app/**',
         ],
         'Services use platform contracts, never a screen, plugin, implementation or the wiring.',
+        [PLATFORM_BEYOND_CONTRACTS],
       ),
     },
   },
   {
-    files: ['src/pages/**/*.ts'],
+    // The side menu is drawn like a screen, beside the wiring it lives with.
+    files: ['src/pages/**/*.ts', 'src/app/side-menu/**/*.ts'],
     ignores: ['**/*.test.ts'],
     rules: layer(
       [
@@ -120,11 +132,10 @@ module.exports = tseslint.config(
         '@capawesome/*',
         '@capacitor-community/*',
         'capacitor-email-composer',
-        '**/*.capacitor',
-        '**/*.browser',
         '**/app/**',
       ],
       'Screens depend on services and platform contracts, never on a plugin, an implementation or the wiring.',
+      [PLATFORM_BEYOND_CONTRACTS],
     ),
   },
   {

@@ -1,9 +1,9 @@
 import type { Provider } from '@angular/core';
 import {
-  API_OPERATIONS,
-  MISSING_PARAMETERS,
   REQUEST_FAILED,
+  apiOperations,
   type ApiCatalogue,
+  type ApiOperations,
   type OperationName,
 } from '../services/api/api-catalogue';
 import type { ApiFields, ApiResult } from '../services/api/api-types';
@@ -31,18 +31,26 @@ export interface HeldAnswer<N extends OperationName> {
 
 /**
  * Stands in for `ApiService`: every operation resolves with the answer the
- * test set for it, and like the real client it never rejects and sends nothing
- * when a required field is missing (`MISSING_PARAMETERS`). An operation without
- * a set answer gets `REQUEST_FAILED`, as from an unreachable service.
+ * test set for it. Its operations are the client's own, so like the real
+ * client it shapes each record the same way and sends nothing when a required
+ * field is missing (`MISSING_PARAMETERS`). An operation without a set answer
+ * gets `REQUEST_FAILED`, as from an unreachable service.
  *
  * `answer` sets the standing answer of an operation; `answerNext` queues
  * answers for the next calls only; `hold` keeps the next call waiting.
  */
-export class FakeApiService implements Pick<ApiService, OperationName> {
+class FakeApiControls {
   /** Every request that left, oldest first. */
   readonly requests: SentRequest[] = [];
   private readonly standing = new Map<OperationName, FakeAnswer<OperationName>>();
   private readonly queued = new Map<OperationName, FakeAnswer<OperationName>[]>();
+
+  constructor() {
+    Object.assign(
+      this,
+      apiOperations((name, fields) => this.respond(name, fields)),
+    );
+  }
 
   answer<N extends OperationName>(name: N, answer: FakeAnswer<N>): this {
     this.standing.set(name, answer as FakeAnswer<OperationName>);
@@ -73,34 +81,16 @@ export class FakeApiService implements Pick<ApiService, OperationName> {
       .map((sent) => sent.fields as Request<N>);
   }
 
-  getUserExpired = (r: Request<'getUserExpired'>) => this.call('getUserExpired', r);
-  getUserInfo = (r: Request<'getUserInfo'>) => this.call('getUserInfo', r);
-  userLogin = (r: Request<'userLogin'>) => this.call('userLogin', r);
-  userRegist = (r: Request<'userRegist'>) => this.call('userRegist', r);
-  getUserRegistCode = (r: Request<'getUserRegistCode'>) => this.call('getUserRegistCode', r);
-  userLogout = (r: Request<'userLogout'>) => this.call('userLogout', r);
-  userFindPassword = (r: Request<'userFindPassword'>) => this.call('userFindPassword', r);
-  getUserPasswordCode = (r: Request<'getUserPasswordCode'>) => this.call('getUserPasswordCode', r);
-  userEditPassword = (r: Request<'userEditPassword'>) => this.call('userEditPassword', r);
-  loginByQrcode = (r: Request<'loginByQrcode'>) => this.call('loginByQrcode', r);
-  vpnConnect = (r: Request<'vpnConnect'>) => this.call('vpnConnect', r);
-  vpnDisconnect = (r: Request<'vpnDisconnect'>) => this.call('vpnDisconnect', r);
-  getProductList = (r: Request<'getProductList'>) => this.call('getProductList', r);
-  getProductInfo = (r: Request<'getProductInfo'>) => this.call('getProductInfo', r);
-  getPayInfo = (r: Request<'getPayInfo'>) => this.call('getPayInfo', r);
-
-  private async call<N extends OperationName>(name: N, request: Request<N>): Promise<Result<N>> {
-    const fields = request as ApiFields;
-    if (API_OPERATIONS[name].required.some((field) => fields[field] === undefined)) {
-      return MISSING_PARAMETERS;
-    }
+  private async respond(name: OperationName, fields: ApiFields): Promise<Result<OperationName>> {
     this.requests.push({ operation: name, fields: { ...fields } });
-    const answer = (this.queued.get(name)?.shift() ??
-      this.standing.get(name) ??
-      REQUEST_FAILED) as FakeAnswer<N>;
-    return typeof answer === 'function' ? answer(request) : answer;
+    const answer = this.queued.get(name)?.shift() ?? this.standing.get(name) ?? REQUEST_FAILED;
+    return typeof answer === 'function' ? answer({ ...fields } as Request<OperationName>) : answer;
   }
 }
+
+/** The fake's knobs, and every operation of the catalogue. */
+export type FakeApiService = FakeApiControls & ApiOperations;
+export const FakeApiService = FakeApiControls as new () => FakeApiService;
 
 /** Serves `ApiService` with the fake. */
 export function provideFakeApi(api: FakeApiService): Provider {

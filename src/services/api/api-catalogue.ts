@@ -24,9 +24,23 @@ export interface ApiCatalogue {
 
 export type OperationName = keyof ApiCatalogue;
 
+type Request<N extends OperationName> = ApiCatalogue[N]['request'];
+type Answer<N extends OperationName> = Promise<T.ApiResult<ApiCatalogue[N]['data']>>;
+
 export interface OperationSpec<N extends OperationName> {
   readonly path: string;
-  readonly required: readonly (keyof ApiCatalogue[N]['request'] & string)[];
+  readonly required: readonly (keyof Request<N> & string)[];
+  /** The record as it is sent, where that is not the caller's record as it stands. */
+  readonly outgoing?: (request: Request<N>) => Request<N>;
+}
+
+/** A logout without a connection must neither send nor sign an empty `conId`. */
+function withoutEmptyConId(record: Request<'userLogout'>): Request<'userLogout'> {
+  if ('conId' in record && (record.conId === null || record.conId === undefined)) {
+    const { conId: _dropped, ...rest } = record;
+    return rest;
+  }
+  return record;
 }
 
 export const API_OPERATIONS: { readonly [N in OperationName]: OperationSpec<N> } = {
@@ -38,7 +52,7 @@ export const API_OPERATIONS: { readonly [N in OperationName]: OperationSpec<N> }
     required: ['phoneCode', 'mobile', 'code', 'password', 'platform'],
   },
   getUserRegistCode: { path: '/client/user/reg_sms_code', required: ['phoneCode', 'mobile'] },
-  userLogout: { path: '/client/user/logout', required: ['uid'] },
+  userLogout: { path: '/client/user/logout', required: ['uid'], outgoing: withoutEmptyConId },
   userFindPassword: {
     path: '/client/user/find_password',
     required: ['phoneCode', 'mobile', 'code', 'password'],
@@ -68,3 +82,31 @@ export const MISSING_PARAMETERS: T.ApiResult<never> = Object.freeze({
   errcode: 10001,
   errmsg: 'missing parameters.',
 });
+
+/** Every operation of the catalogue as a call: its request record in, its answer out. */
+export type ApiOperations = { readonly [N in OperationName]: (request: Request<N>) => Answer<N> };
+
+/** Hands the fields of one operation on, and gives its answer. */
+export type SendFields = (name: OperationName, fields: T.ApiFields) => Promise<T.ApiResult>;
+
+/**
+ * The operations, each turning its caller's record into the fields that
+ * leave: shaped as the operation sends them, and nothing sent at all when a
+ * required field is missing (`MISSING_PARAMETERS`). The service's client and
+ * every stand-in for it are built from here, so what a test sees leave is
+ * what the service receives.
+ */
+export function apiOperations(send: SendFields): ApiOperations {
+  const operation = <N extends OperationName>(name: N) => {
+    const { required, outgoing }: OperationSpec<N> = API_OPERATIONS[name];
+    return (request: Request<N>): Answer<N> => {
+      const fields: T.ApiFields = outgoing ? outgoing(request) : request;
+      if (required.some((field) => fields[field] === undefined)) {
+        return Promise.resolve(MISSING_PARAMETERS);
+      }
+      return send(name, fields) as Answer<N>;
+    };
+  };
+  const names = Object.keys(API_OPERATIONS) as OperationName[];
+  return Object.fromEntries(names.map((name) => [name, operation(name)])) as ApiOperations;
+}

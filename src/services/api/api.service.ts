@@ -3,13 +3,7 @@ import { Injectable, inject } from '@angular/core';
 import { catchError, defer, firstValueFrom, map, of, retry, timeout, type Observable } from 'rxjs';
 import { BUILD_SETTINGS } from '../build-settings';
 import { Utils } from '../utils';
-import {
-  API_OPERATIONS,
-  MISSING_PARAMETERS,
-  REQUEST_FAILED,
-  type ApiCatalogue,
-  type OperationName,
-} from './api-catalogue';
+import { API_OPERATIONS, REQUEST_FAILED, apiOperations, type ApiOperations } from './api-catalogue';
 import type { ApiFields, ApiResult } from './api-types';
 import { getParams } from './api-wire';
 
@@ -82,45 +76,36 @@ function statusOf(error: unknown): number | undefined {
   return undefined;
 }
 
-type Request<N extends OperationName> = ApiCatalogue[N]['request'];
-type Answer<N extends OperationName> = Promise<ApiResult<ApiCatalogue[N]['data']>>;
-
 /**
  * The one way to the service's API. Every operation resolves with an
  * `ApiResult`, never rejects: a request that cannot be completed yields
  * `REQUEST_FAILED`, a missing required field `MISSING_PARAMETERS`.
  */
 @Injectable({ providedIn: 'root' })
-export class ApiService {
+export class ApiService implements ApiOperations {
   private readonly http = inject(HttpClient);
   private readonly utils = inject(Utils);
   private readonly settings = inject(BUILD_SETTINGS);
   readonly host = this.settings.apiHost;
+  private readonly operations = apiOperations((name, fields) =>
+    this.post(API_OPERATIONS[name].path, fields),
+  );
 
-  getUserExpired = (r: Request<'getUserExpired'>) => this.call('getUserExpired', r);
-  getUserInfo = (r: Request<'getUserInfo'>) => this.call('getUserInfo', r);
-  userLogin = (r: Request<'userLogin'>) => this.call('userLogin', r);
-  userRegist = (r: Request<'userRegist'>) => this.call('userRegist', r);
-  getUserRegistCode = (r: Request<'getUserRegistCode'>) => this.call('getUserRegistCode', r);
-  userLogout = (r: Request<'userLogout'>) => this.call('userLogout', withoutEmptyConId(r));
-  userFindPassword = (r: Request<'userFindPassword'>) => this.call('userFindPassword', r);
-  getUserPasswordCode = (r: Request<'getUserPasswordCode'>) => this.call('getUserPasswordCode', r);
-  userEditPassword = (r: Request<'userEditPassword'>) => this.call('userEditPassword', r);
-  loginByQrcode = (r: Request<'loginByQrcode'>) => this.call('loginByQrcode', r);
-  vpnConnect = (r: Request<'vpnConnect'>) => this.call('vpnConnect', r);
-  vpnDisconnect = (r: Request<'vpnDisconnect'>) => this.call('vpnDisconnect', r);
-  getProductList = (r: Request<'getProductList'>) => this.call('getProductList', r);
-  getProductInfo = (r: Request<'getProductInfo'>) => this.call('getProductInfo', r);
-  getPayInfo = (r: Request<'getPayInfo'>) => this.call('getPayInfo', r);
-
-  private call<N extends OperationName>(name: N, record: Request<N>): Answer<N> {
-    const { path, required } = API_OPERATIONS[name];
-    const fields = record as ApiFields;
-    if (required.some((field) => fields[field] === undefined)) {
-      return Promise.resolve(MISSING_PARAMETERS);
-    }
-    return this.post(path, fields) as Answer<N>;
-  }
+  getUserExpired = this.operations.getUserExpired;
+  getUserInfo = this.operations.getUserInfo;
+  userLogin = this.operations.userLogin;
+  userRegist = this.operations.userRegist;
+  getUserRegistCode = this.operations.getUserRegistCode;
+  userLogout = this.operations.userLogout;
+  userFindPassword = this.operations.userFindPassword;
+  getUserPasswordCode = this.operations.getUserPasswordCode;
+  userEditPassword = this.operations.userEditPassword;
+  loginByQrcode = this.operations.loginByQrcode;
+  vpnConnect = this.operations.vpnConnect;
+  vpnDisconnect = this.operations.vpnDisconnect;
+  getProductList = this.operations.getProductList;
+  getProductInfo = this.operations.getProductInfo;
+  getPayInfo = this.operations.getPayInfo;
 
   private async post(path: string, record: ApiFields): Promise<ApiResult> {
     try {
@@ -155,13 +140,4 @@ export class ApiService {
       map((response) => parseAnswer(response.status, response.body)),
     );
   }
-}
-
-/** A logout without a connection must neither send nor sign an empty `conId`. */
-function withoutEmptyConId(record: Request<'userLogout'>): Request<'userLogout'> {
-  if ('conId' in record && (record.conId === null || record.conId === undefined)) {
-    const { conId: _dropped, ...rest } = record;
-    return rest;
-  }
-  return record;
 }

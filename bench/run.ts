@@ -1,7 +1,8 @@
 /**
  * `npm run bench [-- --runs N] [-- --only id,id]`: measures the client beside
  * a blank toolkit page built from the same dependencies (bench/baseline),
- * prints medians with their spread and the ratio to the baseline, and keeps
+ * prints medians with their spread and the ratio to the baseline (for the
+ * start-up, the median of paired rounds' ratios with its interval), and keeps
  * the figures in bench/results/. Targets are shown, never enforced: the
  * machine is shared and noisy, so a figure is read, not asserted.
  */
@@ -14,13 +15,15 @@ import { FIGURES } from './lib/figures/index';
 import { formatReport, writeReport, type BenchReport } from './lib/report';
 
 const MIN_RUNS = 7;
+const DEFAULT_RUNS = 9;
 
 async function main(): Promise<void> {
   const { values } = parseArgs({
-    options: { runs: { type: 'string', default: '9' }, only: { type: 'string' } },
+    options: { runs: { type: 'string' }, only: { type: 'string' } },
   });
-  const runs = Number(values.runs);
-  if (!Number.isInteger(runs) || runs < MIN_RUNS) {
+  // Given, it holds for every figure; otherwise each figure takes its own default.
+  const runs = values.runs === undefined ? undefined : Number(values.runs);
+  if (runs !== undefined && (!Number.isInteger(runs) || runs < MIN_RUNS)) {
     throw new Error(`--runs must be a whole number of at least ${MIN_RUNS}`);
   }
   const wanted = values.only?.split(',').map((id) => id.trim());
@@ -32,19 +35,20 @@ async function main(): Promise<void> {
     );
   }
 
-  const context = new BenchContext(runs, (line) => console.log(`  … ${line}`));
+  const context = new BenchContext((line) => console.log(`  … ${line}`));
   const report: BenchReport = {
     startedAt: new Date().toISOString(),
-    runs,
     machine: { node: process.version, platform: process.platform, cpus: cpus().length },
     figures: [],
   };
   try {
     for (const figure of figures) {
-      console.log(`measuring ${figure.id}`);
+      context.runs = runs ?? figure.defaultRuns ?? DEFAULT_RUNS;
+      console.log(`measuring ${figure.id} (${context.runs} runs)`);
       report.figures.push({
         id: figure.id,
         title: figure.title,
+        runs: context.runs,
         measurements: await figure.measure(context),
       });
     }
@@ -54,7 +58,7 @@ async function main(): Promise<void> {
   }
   console.log(formatReport(report));
   const file = await writeReport(join(REPOSITORY_ROOT, 'bench', 'results'), report);
-  console.log(`\n${runs} measured runs per subject, interleaved; written to ${file}`);
+  console.log(`\nwritten to ${file}`);
 }
 
 main().catch((error: unknown) => {

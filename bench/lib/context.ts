@@ -25,11 +25,10 @@ export class BenchContext {
   private baselinePromise: Promise<ServedBuild> | undefined;
   private browserPromise: Promise<Browser> | undefined;
 
-  constructor(
-    /** Measured runs per subject (warm-up runs not counted). */
-    readonly runs: number,
-    readonly log: (line: string) => void,
-  ) {}
+  /** Measured runs per subject of the figure being measured (warm-up runs not counted). */
+  runs = 0;
+
+  constructor(readonly log: (line: string) => void) {}
 
   /** The development service, on a free port with a fresh database. */
   service(): Promise<DevService> {

@@ -14,8 +14,13 @@ export interface Measurement {
   unit: 'ms' | 'bytes';
   client: Summary;
   baseline?: Summary;
-  /** client median / baseline median. */
+  /**
+   * client median / baseline median; for paired rounds, the median of the
+   * rounds' own ratios.
+   */
   ratio?: number;
+  /** For paired rounds: where the median ratio lies, at `coverage` or more. */
+  ratioInterval?: Interval;
   /** The ratio aimed at; shown beside the figure, never a failure. */
   targetRatio?: number;
   note?: string;
@@ -29,6 +34,8 @@ export interface Measurement {
 export interface Figure {
   id: string;
   title: string;
+  /** Measured rounds when `--runs` is not given, where the figure needs more than most. */
+  defaultRuns?: number;
   measure(context: BenchContext): Promise<Measurement[]>;
 }
 
@@ -64,6 +71,75 @@ export function compared(
     client: clientSummary,
     baseline: baselineSummary,
     ratio: clientSummary.median / baselineSummary.median,
+    targetRatio,
+  };
+}
+
+/** A range of values, and the chance that it holds the quantity sought. */
+export interface Interval {
+  low: number;
+  high: number;
+  coverage: number;
+}
+
+/**
+ * The 1-based ranks of the sorted samples that bound their population's
+ * median with at least `level` confidence, whatever the distribution: the
+ * number of samples below the median is binomial (n, ½), so the k-th
+ * smallest and the k-th largest hold it unless k or more fall on one side.
+ * The widest k whose two tails together stay within 1 − `level`.
+ */
+export function medianRanks(
+  n: number,
+  level = 0.95,
+): { lower: number; upper: number; coverage: number } {
+  // P(B ≤ j) for B ~ binomial(n, ½), from logarithms: 2^-n underflows past n = 1074.
+  let logChoose = 0;
+  let below = 0;
+  let rank = 0;
+  let tail = 0;
+  for (let j = 0; j < n; j += 1) {
+    below += Math.exp(logChoose - n * Math.LN2);
+    if (2 * below > 1 - level) break;
+    rank = j + 1;
+    tail = below;
+    logChoose += Math.log((n - j) / (j + 1));
+  }
+  if (rank === 0) throw new Error(`${n} samples cannot bound a median at ${level}`);
+  return { lower: rank, upper: n + 1 - rank, coverage: 1 - 2 * tail };
+}
+
+/** The median of `samples` and the distribution-free interval around it. */
+export function medianInterval(samples: readonly number[], level = 0.95): Interval {
+  const sorted = [...samples].sort((a, b) => a - b);
+  const { lower, upper, coverage } = medianRanks(sorted.length, level);
+  return { low: sorted[lower - 1] ?? NaN, high: sorted[upper - 1] ?? NaN, coverage };
+}
+
+/**
+ * A client figure beside its baseline measured in rounds that ran both back
+ * to back: the ratio is the median of each round's own ratio, with its 95 %
+ * interval. A slow spell of the machine slows both of a round alike, so it
+ * moves the ratio far less than either time.
+ */
+export function pairedCompared(
+  name: string,
+  unit: Measurement['unit'],
+  client: readonly number[],
+  baseline: readonly number[],
+  targetRatio?: number,
+): Measurement {
+  if (client.length !== baseline.length) {
+    throw new Error(`${name}: ${client.length} client rounds against ${baseline.length}`);
+  }
+  const ratios = client.map((time, round) => time / (baseline[round] ?? NaN));
+  return {
+    name,
+    unit,
+    client: summarize(client),
+    baseline: summarize(baseline),
+    ratio: summarize(ratios).median,
+    ratioInterval: medianInterval(ratios),
     targetRatio,
   };
 }

@@ -1,16 +1,17 @@
 import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { Measurement, Summary } from './figure';
+import type { Interval, Measurement, Summary } from './figure';
 
 export interface FigureReport {
   id: string;
   title: string;
+  /** Measured runs per subject (warm-up runs not counted). */
+  runs: number;
   measurements: Measurement[];
 }
 
 export interface BenchReport {
   startedAt: string;
-  runs: number;
   machine: { node: string; platform: string; cpus: number; chromium?: string };
   figures: FigureReport[];
 }
@@ -27,17 +28,35 @@ function summaryText(summary: Summary, unit: Measurement['unit']): string {
 
 function ratioText(measurement: Measurement): string {
   if (measurement.ratio === undefined) return '';
-  const ratio = measurement.ratio.toFixed(2);
-  if (measurement.targetRatio === undefined) return ratio;
-  const verdict = measurement.ratio <= measurement.targetRatio ? 'within' : 'OVER';
-  return `${ratio}  target ≤ ${measurement.targetRatio} (${verdict})`;
+  const interval = measurement.ratioInterval;
+  const ratio =
+    interval === undefined
+      ? measurement.ratio.toFixed(2)
+      : `${measurement.ratio.toFixed(2)} [${interval.low.toFixed(2)}–${interval.high.toFixed(2)}]`;
+  const target = measurement.targetRatio;
+  if (target === undefined) return ratio;
+  return `${ratio}  target ≤ ${target} (${verdict(measurement.ratio, target, interval)})`;
 }
 
-/** The figures as an aligned table: medians, min–max in brackets, ratio to the baseline. */
+/**
+ * Over or within the target; with an interval, only when the whole of it
+ * lies on that side, since a median alone flips with the machine's noise.
+ */
+function verdict(ratio: number, target: number, interval: Interval | undefined): string {
+  if (interval === undefined) return ratio <= target ? 'within' : 'OVER';
+  if (interval.high <= target) return 'within';
+  if (interval.low > target) return 'OVER';
+  return 'undecided: the interval holds the target';
+}
+
+/**
+ * The figures as an aligned table: medians, min–max in brackets, ratio to
+ * the baseline (for paired rounds with its 95 % interval in square brackets).
+ */
 export function formatReport(report: BenchReport): string {
   const lines: string[] = [];
   for (const figure of report.figures) {
-    lines.push('', figure.title);
+    lines.push('', `${figure.title}, ${figure.runs} runs`);
     const rows = figure.measurements.map((m) => [
       m.name,
       summaryText(m.client, m.unit),

@@ -1,12 +1,25 @@
 import type { Browser } from 'playwright-core';
 import { START_UP_MARKS, type StartUpStep } from '../../../src/app/start-up-marks';
-import { compared, interleaved, summarize, within, type Figure, type Measurement } from '../figure';
+import {
+  interleaved,
+  pairedCompared,
+  summarize,
+  within,
+  type Figure,
+  type Measurement,
+} from '../figure';
 import { CPU_SLOWDOWN, onFreshPhone } from '../phone';
 import { catalogue } from '../../../harness/catalogue';
 
 const TARGET_RATIO = 1.3;
 const LOCALE = 'en-US';
 const WAIT_MS = 60_000;
+/**
+ * Rounds of client and blank page back to back. At 41 the 95 % interval of
+ * the median ratio spans ranks 14 to 28, narrow enough on a quiet machine
+ * that two runs agree within 0.1.
+ */
+const ROUNDS = 41;
 
 /** The steps as the report names them, in the order a start takes them today. */
 const STEPS: readonly (readonly [StartUpStep, string])[] = [
@@ -142,6 +155,7 @@ export function startUpBreakdown(
 function startupFigure(id: string, deviceScaleFactor: number): Figure {
   return {
     id,
+    defaultRuns: ROUNDS,
     title: `Start-up to the first screen's title (${CPU_SLOWDOWN}x CPU slowdown, 390x844 at device scale ${deviceScaleFactor}, fresh context; breakdown: since navigation start)`,
     async measure(context) {
       const [browser, client, baseline] = await Promise.all([
@@ -167,9 +181,10 @@ function startupFigure(id: string, deviceScaleFactor: number): Figure {
       await interleaved(1, subjects);
       runs.client.length = 0;
       runs.baseline.length = 0;
+      // Each round starts both, the first of them alternating, and gives one ratio.
       const samples = await interleaved(context.runs, subjects);
       return [
-        compared('time to first title', 'ms', samples.client, samples.baseline, TARGET_RATIO),
+        pairedCompared('time to first title', 'ms', samples.client, samples.baseline, TARGET_RATIO),
         ...startUpBreakdown(runs.client, runs.baseline),
       ];
     },

@@ -49,8 +49,12 @@ export function installLocalOnly(app: FastifyInstance): void {
     if (!isLoopbackHost(request.headers.host)) {
       return reply.code(421).send({ error: 'this service answers to its loopback address only' });
     }
-    const path = request.url.split('?')[0] ?? '';
-    if (path.startsWith('/dev/') && CHANGES.has(request.method)) {
+    // The router decodes the path before it matches it ("/d%65v/reset" is
+    // "/dev/reset" to it), so the guard asks which route matched rather than
+    // reading the URL: every spelling that reaches a development route is
+    // guarded as that route is, and one that reaches none changes nothing.
+    const route = request.routeOptions.url;
+    if (route !== undefined && route.startsWith('/dev/') && CHANGES.has(request.method)) {
       const type = request.headers['content-type'] ?? '';
       if (!type.startsWith('application/json') && request.headers[DEV_HEADER] === undefined) {
         return reply

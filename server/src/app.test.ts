@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DAY, MINUTE, SECOND } from './clock';
 import { DEMO_USER, EXPIRED_USER } from './demo-data';
 import { encipher } from '../../src/services/qr/qr-cipher';
+import type { ApiAnswer } from './result-codes';
 import type { SmsMessage } from './sms';
 import {
   FORM,
@@ -128,6 +129,93 @@ describe('request checks', () => {
     expect(again).toEqual(first);
     expect(await service.get<unknown[]>('/dev/connections')).toHaveLength(1);
   });
+
+  /**
+   * Three copies of one body at once, as when the connection dropped while
+   * the first was being carried out and the client sent the body again, and
+   * a different body under the same nonce behind them.
+   */
+  async function sentTogether(path: string, fields: Fields): Promise<ApiAnswer[]> {
+    const options = { nonce: 'sent-together', time: Math.round(service.now() / 1000) };
+    const post = (payload: string) =>
+      service.app
+        .inject({ method: 'POST', url: path, headers: { 'content-type': FORM }, payload })
+        .then((response) => response.json<ApiAnswer>());
+    const same = signedBody(fields, options);
+    return Promise.all([
+      post(same),
+      post(same),
+      post(same),
+      post(signedBody({ ...fields, lang: 'xx' }, options)),
+    ]);
+  }
+
+  it.each<[string, () => Promise<{ path: string; fields: Fields; check: () => Promise<void> }>]>([
+    [
+      'a login',
+      async () => ({
+        path: '/client/user/login',
+        fields: { account: DEMO_USER.account, password: DEMO_USER.password, ...mobile },
+        check: async () => undefined,
+      }),
+    ],
+    [
+      'a registration',
+      async () => {
+        await service.call('/client/user/reg_sms_code', { phoneCode: '82', mobile: '01077778888' });
+        const code = await latestCode('82', '01077778888', 'regist');
+        return {
+          path: '/client/user/regist',
+          fields: {
+            phoneCode: '82',
+            mobile: '01077778888',
+            code,
+            password: 'fresh1234',
+            ...mobile,
+          },
+          // A login by mobile number finds a user only when one user has the number.
+          check: async () => void (await uidOf('01077778888', 'fresh1234')),
+        };
+      },
+    ],
+    [
+      'a password change',
+      async () => {
+        const uid = await uidOf(DEMO_USER.account, DEMO_USER.password);
+        return {
+          path: '/client/user/edit_password',
+          fields: {
+            uid,
+            oldPassword: DEMO_USER.password,
+            password: 'fresh1234',
+            confirmPassword: 'fresh1234',
+          },
+          check: async () => {
+            expect(await uidOf(DEMO_USER.account, 'fresh1234')).toBe(uid);
+            expect(
+              (
+                await service.call('/client/user/login', {
+                  account: DEMO_USER.account,
+                  password: DEMO_USER.password,
+                  ...mobile,
+                })
+              ).errcode,
+            ).toBe(14005);
+          },
+        };
+      },
+    ],
+  ])(
+    'answers copies of %s that arrive while the first still runs with its answer',
+    async (_case, prepare) => {
+      const { path, fields, check } = await prepare();
+      const [first, ...rest] = await sentTogether(path, fields);
+      expect(first?.errcode).toBe(0);
+      expect(rest.map((answer) => answer.errcode)).toEqual([0, 0, 19004]);
+      expect(rest.slice(0, 2)).toEqual([first, first]);
+      await check();
+    },
+  );
 
   it('takes number 0 left out of the signature, and UTF-8 values', async () => {
     // The payment screen sends uid 0 when no id is stored: signed away, still checked as a user.

@@ -109,10 +109,14 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       const checked = checkRequest(request.body, operation.required, guard);
       let answer: ApiAnswer;
       if (checked.ok) {
-        answer = await operation.handle(inputOf(checked.fields), services);
-        guard.replies.keep(checked.nonce, checked.body, answer, clock());
+        // Kept before it is awaited, with nothing awaited since the guard took
+        // the nonce, so that a copy of this body arriving in the meantime gets
+        // this answer instead of a refused replay.
+        const carriedOut = (async () => operation.handle(inputOf(checked.fields), services))();
+        guard.replies.keep(checked.nonce, checked.body, carriedOut, clock());
+        answer = await carriedOut;
       } else {
-        answer = checked.answer;
+        answer = await checked.answer;
       }
       const detail = answer.errcode === 0 ? '' : ` (${answer.errmsg})`;
       log(

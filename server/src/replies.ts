@@ -2,13 +2,19 @@ import { createHash } from 'node:crypto';
 import type { ApiAnswer } from './result-codes';
 
 /**
- * The answers given, by request nonce, for as long as a request's time may
- * pass the check. A client that lost an answer sends the very same body
- * again; it gets the answer it missed instead of a second action or a
- * refusal. A different body that reuses a nonce is still a replay.
+ * The answers, by request nonce, for as long as a request's time may pass
+ * the check. A client that lost an answer sends the very same body again;
+ * it gets the answer it missed instead of a second action or a refusal. An
+ * answer is kept from the moment its request is carried out, so a copy that
+ * arrives while the first is still being worked on (a hashed password, a
+ * deciphered record) waits for that answer. A different body that reuses a
+ * nonce is still a replay.
  */
 export class Replies {
-  private readonly answers = new Map<string, { body: string; answer: ApiAnswer; at: number }>();
+  private readonly answers = new Map<
+    string,
+    { body: string; answer: Promise<ApiAnswer>; at: number }
+  >();
 
   constructor(private readonly keepMs: number) {}
 
@@ -21,14 +27,14 @@ export class Replies {
     return hash.digest('hex');
   }
 
-  /** The answer given to this very body, if it was answered before. */
-  find(nonce: string, body: string, now: number): ApiAnswer | undefined {
+  /** The answer to this very body, given or still to come, if it was carried out before. */
+  find(nonce: string, body: string, now: number): Promise<ApiAnswer> | undefined {
     this.forgetBefore(now - this.keepMs);
     const kept = this.answers.get(nonce);
     return kept !== undefined && kept.body === body ? kept.answer : undefined;
   }
 
-  keep(nonce: string, body: string, answer: ApiAnswer, now: number): void {
+  keep(nonce: string, body: string, answer: Promise<ApiAnswer>, now: number): void {
     this.answers.set(nonce, { body, answer, at: now });
   }
 

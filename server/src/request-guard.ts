@@ -19,7 +19,7 @@ export interface GuardSettings {
 
 export type GuardResult =
   | { ok: true; fields: ReadonlyMap<string, string>; nonce: string; body: string }
-  | { ok: false; answer: ApiAnswer };
+  | { ok: false; answer: ApiAnswer | Promise<ApiAnswer> };
 
 const WHOLE_NUMBER = /^-?[0-9]{1,15}$/;
 const MAX_NONCE_LENGTH = 64;
@@ -72,8 +72,10 @@ export function checkRequest(
   if (nonce === '' || nonce.length > MAX_NONCE_LENGTH) {
     return { ok: false, answer: fail(ResultCode.BAD_FIELD, 'nonce_str is empty or too long') };
   }
-  // The very same body again: its answer was lost on the way, and the client
-  // sends it once more. It is answered as it was, not carried out twice.
+  // The very same body again: its answer was lost on the way, or the
+  // connection dropped while it was still being carried out, and the client
+  // sends it once more. It gets that answer, once there, and is not carried
+  // out twice.
   const fingerprint = Replies.fingerprint(fields);
   const answered = settings.replies.find(nonce, fingerprint, now);
   if (answered !== undefined) {

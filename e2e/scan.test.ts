@@ -27,21 +27,26 @@ function otherClient(): string {
   return `e2e-client-${Date.now()}-${clients}`;
 }
 
-/** The client logged in as the demo user, on a phone whose camera shows the code of `query`. */
+/**
+ * The client logged in as the demo user, on a phone whose camera shows the
+ * code of `query`; `requests` are the paths the page asked for, from the start.
+ */
 async function phoneShowing(
   service: DevServiceClient,
   query: string,
-): Promise<{ page: Page; problems: string[]; uid: string }> {
+): Promise<{ page: Page; problems: string[]; uid: string; requests: string[] }> {
   const phone = await cameraPhone(service, query);
   browser = phone.browser;
   const { page, problems } = phone;
   secrets = watchSecrets(page);
+  const requests: string[] = [];
+  page.on('request', (request) => requests.push(new URL(request.url()).pathname));
   const uid = await service.uidOf(DEMO_USER.account, DEMO_USER.password);
   await seedKeyValueStore(page, harnessUrls().clientUrl, { isLogined: 'true', UID: uid });
   await page.goto('/');
   await page.locator('page-home .ksQrButton').click();
   await expect(page.locator('page-scan ion-title')).toHaveText('Qr Code');
-  return { page, problems, uid };
+  return { page, problems, uid, requests };
 }
 
 test('a login code, once the user says yes, logs the other client in to the account', async ({
@@ -111,5 +116,20 @@ test('back from the payment opened by a pay code leads to the home screen', asyn
   await page.locator('page-pay ks-back-button').click();
   await expect(page.locator('page-home')).toBeVisible();
   await expect(page.locator('page-pay, page-scan')).toHaveCount(0);
+  expect(problems).toEqual([]);
+});
+
+test('a pay code whose platform is markup is no code: back home, and no payment is asked for', async ({
+  service,
+}) => {
+  const platform = encodeURIComponent('<img src=x onerror=alert(1)>');
+  const { page, problems, requests } = await phoneShowing(
+    service,
+    `type=pay&clientId=${otherClient()}&platform=${platform}&productId=1`,
+  );
+  await expect(page.locator('page-scan')).toHaveCount(0);
+  await expect(page.locator('page-home')).toBeVisible();
+  await expect(page.locator('page-pay, ion-alert')).toHaveCount(0);
+  expect(requests.filter((path) => /^\/client\/(product|pay)\//.test(path))).toEqual([]);
   expect(problems).toEqual([]);
 });

@@ -129,7 +129,7 @@ describe('a development login code read by the phone', () => {
     });
     const uid = String((login.data as { uid: number | string }).uid);
     const payload = readCodePayload(await decipher((await code('type=login')).text, QR_PASSPHRASE));
-    if (payload === undefined) throw new Error('the phone finds nothing to do in the code');
+    if (payload?.type !== 'loginByQrcode') throw new Error('the phone finds no login in the code');
     const securityData = await encipher(loginRecordText(uid, payload.args), QR_PASSPHRASE);
     expect((await service.call('/client/user/login_by_qrcode', { securityData })).errcode).toBe(0);
     expect(await service.get('/dev/qr-logins')).toEqual([

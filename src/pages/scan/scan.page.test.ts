@@ -170,6 +170,34 @@ describe('ScanPage', () => {
       { sent: [], shown: [] },
       {},
     ],
+    [
+      'a login code whose platform is markup',
+      (v) => code(v, login({ platform: '<b>Windows</b>', clientId: 'w-1' })),
+      undefined,
+      { sent: [], shown: [] },
+    ],
+    [
+      'a login code whose client id is a record',
+      (v) => code(v, login({ platform: 'windows', clientId: 'w-1', from_client_id: { evil: 1 } })),
+      undefined,
+      { sent: [], shown: [] },
+    ],
+    [
+      'a pay code whose client id is a record and platform markup',
+      (v) =>
+        code(v, {
+          type: 'payByQrcode',
+          args: { productId: 1, platform: '<i>x</i>', from_client_id: { evil: '<b>' } },
+        }),
+      undefined,
+      { sent: [], shown: [] },
+    ],
+    [
+      'a pay code whose product is no whole number',
+      (v) => code(v, { type: 'payByQrcode', args: { productId: 1.5, platform: 'windows' } }),
+      undefined,
+      { sent: [], shown: [] },
+    ],
     ['no type', (v) => code(v, { args: { platform: 'x' } }), undefined, { sent: [], shown: [] }],
     ['no args', (v) => code(v, { type: 'loginByQrcode' }), undefined, { sent: [], shown: [] }],
     [
@@ -230,15 +258,12 @@ describe('ScanPage', () => {
     },
   );
 
-  it('asks before logging another client in, naming its platform as text', async () => {
+  it('asks before logging another client in, naming its platform', async () => {
     const v = await visit();
-    v.fakes.scanner.deliver(await code(v, login({ platform: '<b>Windows</b>', clientId: 'w-1' })));
+    v.fakes.scanner.deliver(await code(v, login({ platform: 'Windows-11', clientId: 'w-1' })));
     await vi.waitFor(() =>
       expect(alerts()).toEqual([
-        {
-          header: 'Log in another device',
-          message: 'Log in &#60;b&#62;Windows&#60;/b&#62; with your account?',
-        },
+        { header: 'Log in another device', message: 'Log in Windows-11 with your account?' },
       ]),
     );
   });

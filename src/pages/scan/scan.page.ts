@@ -21,7 +21,6 @@ import {
   PAY_CODE,
   isExpired,
   loginRecordText,
-  payTarget,
   readCodePayload,
   type CodeArgs,
   type CodePayload,
@@ -174,7 +173,7 @@ export class ScanPage {
       if (payload?.type === LOGIN_CODE) {
         await this.logInOtherClient(payload.args);
       } else if (payload?.type === PAY_CODE) {
-        const { productId, platform, clientId } = payTarget(payload.args);
+        const { productId, platform, clientId } = payload.target;
         await this.scanDone(PAGES.pay, { productId, platform, clientId });
         return;
       }

@@ -52,6 +52,11 @@ export function idOf(value: unknown): string | number | undefined {
   return typeof value === 'number' && Number.isSafeInteger(value) && value > 0 ? value : undefined;
 }
 
+/** A product id: a whole number, or a text of digits that is one; undefined for anything else. */
+export function productIdOf(value: unknown): number | undefined {
+  return wholeNumber(value, 0, Number.MAX_SAFE_INTEGER);
+}
+
 /** Limits that no sane proxy configuration comes near. */
 const LIMITS = { method: 64, password: 1024, server: 253, timeout: 32, conf: 64 * 1024 } as const;
 
@@ -148,7 +153,7 @@ export function productsOf(data: unknown): ProductEntry[] | undefined {
   const entries: ProductEntry[] = [];
   for (const entry of products as unknown[]) {
     if (!isRecord(entry)) return undefined;
-    const productId = wholeNumber(entry['productId'], 0, Number.MAX_SAFE_INTEGER);
+    const productId = productIdOf(entry['productId']);
     const validCount = monthsOf(entry['validCount']);
     const price = priceTextsOf(entry['price']);
     if (productId === undefined || validCount === undefined || price === undefined) {

@@ -5,30 +5,39 @@ import {
   payTarget,
   readCodePayload,
   type CodeArgs,
+  type JsonValue,
 } from './qr-payload';
+
+/** Members laid over a good code's; one set to undefined is left out of the code. */
+type Members = Readonly<Record<string, JsonValue | undefined>>;
 
 describe('readCodePayload', () => {
   it.each([
     ['{"type":"loginByQrcode","args":{"platform":"windows","clientId":"c1"}}', 'loginByQrcode'],
-    ['{"type":"payByQrcode","args":{"productId":2}}', 'payByQrcode'],
-    ['{"type":"loginByQrcode","args":{}}', 'loginByQrcode'],
-    ['{"args":{"clientId":"c1"},"type":"payByQrcode","extra":1}', 'payByQrcode'],
+    ['{"type":"payByQrcode","args":{"productId":2,"platform":"windows"}}', 'payByQrcode'],
+    ['{"type":"loginByQrcode","args":{"platform":"mac"}}', 'loginByQrcode'],
+    [
+      '{"args":{"clientId":"c1","platform":"mac","productId":1},"type":"payByQrcode","extra":1}',
+      'payByQrcode',
+    ],
   ])('acts on %s', (text, type) => {
     expect(readCodePayload(text)?.type).toBe(type);
   });
 
-  it('hands the args on as they came', () => {
+  it('hands a login code’s args on as they came, and a pay code’s payment as checked', () => {
     expect(
-      readCodePayload('{"type":"payByQrcode","args":{"productId":2,"clientId":null}}'),
-    ).toEqual({ type: 'payByQrcode', args: { productId: 2, clientId: null } });
-  });
-
-  it.each([
-    ['{"type":"loginByQrcode","args":[1]}'],
-    ['{"type":"loginByQrcode","args":"x"}'],
-    ['{"type":"loginByQrcode","args":5}'],
-  ])('acts on %s, whose args carry no members', (text) => {
-    expect(readCodePayload(text)).toEqual({ type: 'loginByQrcode', args: {} });
+      readCodePayload(
+        '{"type":"loginByQrcode","args":{"platform":"mac","clientId":null,"expiryTime":"5"}}',
+      ),
+    ).toEqual({
+      type: 'loginByQrcode',
+      args: { platform: 'mac', clientId: null, expiryTime: '5' },
+    });
+    expect(
+      readCodePayload(
+        '{"type":"payByQrcode","args":{"productId":"2","platform":"mac","clientId":7}}',
+      ),
+    ).toEqual({ type: 'payByQrcode', target: { productId: 2, platform: 'mac', clientId: '7' } });
   });
 
   it.each([
@@ -50,9 +59,77 @@ describe('readCodePayload', () => {
     ['{"type":"loginByQrcode","args":0}', 'zero args'],
     ['{"type":"loginByQrcode","args":null}', 'null args'],
     ['{"type":"logoutByQrcode","args":{}}', 'another type'],
-    ['{"type":"LOGINBYQRCODE","args":{}}', 'the type in other letters'],
+    ['{"type":"LOGINBYQRCODE","args":{"platform":"mac"}}', 'the type in other letters'],
+    ['{"type":"loginByQrcode","args":[1]}', 'args that are a list'],
+    ['{"type":"loginByQrcode","args":"x"}', 'args that are a text'],
+    ['{"type":"loginByQrcode","args":5}', 'args that are a number'],
+    ['{"type":"loginByQrcode","args":{}}', 'a login code naming no platform'],
   ])('finds nothing to do in %j (%s)', (text) => {
     expect(readCodePayload(text)).toBeUndefined();
+  });
+
+  /** Members that name the other client, the same for both kinds of code. */
+  const clientMembers: [string, Members, boolean][] = [
+    ['a platform and a client id', {}, true],
+    ['a platform of letters, digits and -_.', { platform: 'Windows-11_x64.2' }, true],
+    ['a platform of 32 characters', { platform: 'w'.repeat(32) }, true],
+    ['no platform', { platform: undefined }, false],
+    ['an empty platform', { platform: '' }, false],
+    ['a platform of 33 characters', { platform: 'w'.repeat(33) }, false],
+    ['markup as the platform', { platform: '<img src=x onerror=alert(1)>' }, false],
+    ['a platform with a blank', { platform: 'win dows' }, false],
+    ['a platform with a line break', { platform: 'windows\n' }, false],
+    ['a platform outside ASCII', { platform: '윈도우' }, false],
+    ['a number as the platform', { platform: 7 }, false],
+    ['null as the platform', { platform: null }, false],
+    ['a record as the platform', { platform: { name: 'windows' } }, false],
+    ['no client id', { clientId: undefined }, true],
+    ['an empty client id', { clientId: '' }, true],
+    ['a null client id', { clientId: null }, true],
+    ['a whole number as the client id', { clientId: 7 }, true],
+    ['an id with the signs ids carry', { clientId: 'a.b_c:d@e-f' }, true],
+    ['a record as the client id', { clientId: { evil: '<b>x</b>' } }, false],
+    ['a record as from_client_id beside a good clientId', { from_client_id: { evil: 1 } }, false],
+    ['a list as the client id', { clientId: ['c1'] }, false],
+    ['true as the client id', { clientId: true }, false],
+    ['zero as the client id', { clientId: 0 }, false],
+    ['a negative client id', { clientId: -3 }, false],
+    ['a fraction as the client id', { clientId: 1.5 }, false],
+    ['markup as the client id', { clientId: '<b>c1</b>' }, false],
+    ['a client id of 65 characters', { clientId: 'c'.repeat(65) }, false],
+  ];
+  const GOOD: CodeArgs = { productId: 3, platform: 'windows', clientId: 'c-1' };
+  const codeText = (type: string, args: Members) =>
+    JSON.stringify({ type, args: { ...GOOD, ...args } });
+
+  it.each(clientMembers)('acts on a login code with %s: %s', (_case, args, acted) => {
+    expect(readCodePayload(codeText('loginByQrcode', args))?.type).toBe(
+      acted ? 'loginByQrcode' : undefined,
+    );
+  });
+
+  it.each(clientMembers)('acts on a pay code with %s: %s', (_case, args, acted) => {
+    expect(readCodePayload(codeText('payByQrcode', args))?.type).toBe(
+      acted ? 'payByQrcode' : undefined,
+    );
+  });
+
+  it.each<[string, Members, number | undefined]>([
+    ['a whole number', { productId: 3 }, 3],
+    ['a text of digits', { productId: '12' }, 12],
+    ['no product', { productId: undefined }, undefined],
+    ['a fraction', { productId: 1.5 }, undefined],
+    ['a negative number', { productId: -1 }, undefined],
+    ['a number beyond exact whole numbers', { productId: 2 ** 53 }, undefined],
+    ['a text with more than digits', { productId: '3; drop' }, undefined],
+    ['an empty text', { productId: '' }, undefined],
+    ['null', { productId: null }, undefined],
+    ['true', { productId: true }, undefined],
+    ['a record', { productId: { id: 3 } }, undefined],
+    ['a list', { productId: [3] }, undefined],
+  ])('takes as a pay code’s product %s: %j', (_case, args, productId) => {
+    const payload = readCodePayload(codeText('payByQrcode', args));
+    expect(payload?.type === 'payByQrcode' ? payload.target.productId : undefined).toBe(productId);
   });
 });
 
@@ -126,9 +203,17 @@ describe('loginRecordText', () => {
 });
 
 describe('payTarget', () => {
-  it('opens the payment for the product and the client by the same rule', () => {
-    expect(
-      payTarget({ productId: 3, platform: 'windows', clientId: 'c1', from_client_id: 'f1' }),
-    ).toEqual({ productId: 3, platform: 'windows', clientId: 'f1' });
+  it.each<[CodeArgs, string]>([
+    [{ clientId: 'c1', from_client_id: 'f1' }, 'f1'],
+    [{ clientId: 'c1', from_client_id: '' }, ''],
+    [{ clientId: 'c1', from_client_id: null }, ''],
+    [{ clientId: 42 }, '42'],
+    [{}, ''],
+  ])('opens the payment for the product and the client by the same rule: %j', (ids, clientId) => {
+    expect(payTarget({ productId: 3, platform: 'windows', ...ids })).toEqual({
+      productId: 3,
+      platform: 'windows',
+      clientId,
+    });
   });
 });

@@ -1,3 +1,5 @@
+import { idOf, productIdOf } from '../api/answer-checks';
+
 /**
  * What the codes of the other clients carry, once deciphered, and the login
  * record the phone sends back for a login code. Pure functions: the scan
@@ -14,24 +16,54 @@ export type CodeArgs = Readonly<Record<string, JsonValue>>;
 export const LOGIN_CODE = 'loginByQrcode';
 export const PAY_CODE = 'payByQrcode';
 
-/** A code the phone acts on. */
-export interface CodePayload {
-  readonly type: typeof LOGIN_CODE | typeof PAY_CODE;
+/** A login code whose members passed; `args` as the other client sent them. */
+export interface LoginCode {
+  readonly type: typeof LOGIN_CODE;
   readonly args: CodeArgs;
 }
+
+/** A pay code whose members passed, as the payment screen is opened with them. */
+export interface PayCode {
+  readonly type: typeof PAY_CODE;
+  readonly target: PayTarget;
+}
+
+/** A code the phone acts on. */
+export type CodePayload = LoginCode | PayCode;
 
 function isObject(value: unknown): value is Record<string, JsonValue> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /**
+ * The platform name of the client that shows a code. It goes back to the
+ * service and into the screen's texts, so it is held to what platform names
+ * are made of.
+ */
+const PLATFORM_NAME = /^[A-Za-z0-9._-]{1,32}$/;
+
+function isPlatformName(value: JsonValue | undefined): value is string {
+  return typeof value === 'string' && PLATFORM_NAME.test(value);
+}
+
+/**
+ * A client id as a code may carry it: an id by the rule of the ids the
+ * service issues, or none (no member, null or empty text) when the code
+ * names no client.
+ */
+function isClientId(value: JsonValue | undefined): value is string | number | null | undefined {
+  return value === undefined || value === null || value === '' || idOf(value) !== undefined;
+}
+
+/**
  * The payload of a deciphered code, or undefined when there is nothing to do:
  * the text is not JSON or not an object, `type` or `args` is missing or
- * empty, false, zero or null, or `type` names neither kind of code. Never throws.
+ * empty, false, zero or null, `type` names neither kind of code, or a member
+ * the phone acts on fails its rule (`args` that is no object carries none).
+ * Never throws.
  *
- * Any other `args` counts as present, as the other clients' own check is a
- * plain truth test; one that is not an object (a list, a number, a text)
- * carries no members.
+ * Both kinds name the other client by `platform` and a client id; a pay code
+ * also names its product by `productId`.
  */
 export function readCodePayload(text: string): CodePayload | undefined {
   let parsed: unknown;
@@ -42,9 +74,17 @@ export function readCodePayload(text: string): CodePayload | undefined {
   }
   if (!isObject(parsed)) return undefined;
   const { type, args } = parsed;
-  if (!type || !args) return undefined;
-  if (type !== LOGIN_CODE && type !== PAY_CODE) return undefined;
-  return { type, args: isObject(args) ? args : {} };
+  if (!type || !args || !isObject(args)) return undefined;
+  if (type === PAY_CODE) {
+    const target = payTarget(args);
+    return target === undefined ? undefined : { type, target };
+  }
+  if (type === LOGIN_CODE) {
+    return isPlatformName(args['platform']) && isClientId(clientIdOf(args))
+      ? { type, args }
+      : undefined;
+  }
+  return undefined;
 }
 
 /**
@@ -88,13 +128,24 @@ export function loginRecordText(uid: string, args: CodeArgs): string {
   return JSON.stringify({ uid, platform: args['platform'], clientId: clientIdOf(args) });
 }
 
-/** What the payment screen is opened with for a pay code. */
+/** What the payment screen is opened with for a pay code; `clientId` empty for none. */
 export interface PayTarget {
-  readonly productId: JsonValue | undefined;
-  readonly platform: JsonValue | undefined;
-  readonly clientId: JsonValue | undefined;
+  readonly productId: number;
+  readonly platform: string;
+  readonly clientId: string;
 }
 
-export function payTarget(args: CodeArgs): PayTarget {
-  return { productId: args['productId'], platform: args['platform'], clientId: clientIdOf(args) };
+/** The payment a pay code's members ask for, or undefined when one of them fails its rule. */
+export function payTarget(args: CodeArgs): PayTarget | undefined {
+  const productId = productIdOf(args['productId']);
+  const platform = args['platform'];
+  const clientId = clientIdOf(args);
+  if (productId === undefined || !isPlatformName(platform) || !isClientId(clientId)) {
+    return undefined;
+  }
+  return {
+    productId,
+    platform,
+    clientId: clientId === null || clientId === undefined ? '' : String(clientId),
+  };
 }

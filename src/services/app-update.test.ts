@@ -272,17 +272,33 @@ describe('AppUpdate', () => {
       },
     ],
     [
-      'a malformed checksum starts nothing',
+      'a checksum in capitals is the same checksum',
       {
         versionCode: 1,
         answers: [{ ...V201, sha256: ABC_SHA256.toUpperCase() }],
         press: 'Ok',
-        expected: {},
+        before: ({ downloader }) => (downloader.content = 'abc'),
+        expected: {
+          lookups: [V201_FILE],
+          downloads: [V201_DOWNLOAD],
+          prompts: 1,
+          opened: [V201_FILE],
+        },
       },
     ],
     [
-      'a failed first check arms no timer',
-      { versionCode: 1, answers: ['fail'], press: 'Ok', expected: { repeats: false } },
+      'a failed first check still arms the two-hour repetition, which then offers the update',
+      {
+        versionCode: 1,
+        answers: ['fail', V201],
+        press: 'Ok',
+        expected: {
+          lookups: [V201_FILE],
+          downloads: [V201_DOWNLOAD],
+          prompts: 1,
+          opened: [V201_FILE],
+        },
+      },
     ],
   ])('%s', async (_name, row) => {
     row.before?.(fakes);
@@ -324,6 +340,21 @@ describe('AppUpdate', () => {
     }
     expect(fakes.opener.opened.every((opened) => opened.mimeType === PACKAGE_MIME_TYPE)).toBe(true);
   });
+
+  it.each([
+    ['of 63 characters', ABC_SHA256.slice(1)],
+    ['with a letter that is no hexadecimal digit', `g${ABC_SHA256.slice(1)}`],
+    ['that is a number', 7],
+  ])(
+    'a checksum %s offers nothing and says so in one error line naming the version',
+    async (_case, sha256) => {
+      void makeUpdate(1, 'Ok').start();
+      descriptorRequests(http)[0]?.flush({ ...V201, sha256 });
+      await settle();
+      expect(fakes.files.calls).toEqual([]);
+      expect(errors.mock.calls).toEqual([[expect.stringContaining('"2.0.1"')]]);
+    },
+  );
 
   it.each([
     [true, SETTINGS.downloadBase],

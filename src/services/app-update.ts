@@ -12,7 +12,8 @@ export const PACKAGE_MIME_TYPE = 'application/vnd.android.package-archive';
 /** Folder of the app-specific external files directory that holds downloaded packages. */
 export const PACKAGE_FOLDER = 'Downloads';
 const DOWNLOAD_DESCRIPTION = 'Downloading...';
-const SHA256_HEX = /^[0-9a-f]{64}$/;
+/** Either case: the digits' case says nothing about the bytes. */
+const SHA256_HEX = /^[0-9a-f]{64}$/i;
 
 /**
  * The update descriptor "/apkupdate.json", as the update source sent it:
@@ -25,7 +26,7 @@ export interface UpdateDescriptor {
   readonly version?: unknown;
   /** Path of the package on the update source, beginning with "/". */
   readonly file?: unknown;
-  /** SHA-256 of the package, 64 lower-case hexadecimal characters, where the source gives it. */
+  /** SHA-256 of the package, 64 hexadecimal characters of either case, where the source gives it. */
   readonly sha256?: unknown;
 }
 
@@ -60,7 +61,12 @@ function numberOf(value: unknown): number {
 }
 
 function checksumOf(descriptor: UpdateDescriptor): string | undefined {
-  return typeof descriptor.sha256 === 'string' ? descriptor.sha256 : undefined;
+  return typeof descriptor.sha256 === 'string' ? descriptor.sha256.toLowerCase() : undefined;
+}
+
+/** A descriptor's member as a console line may name it: short, and on one line. */
+function nameOf(value: unknown): string {
+  return (JSON.stringify(value) ?? String(value)).slice(0, 80);
 }
 
 function isNotFound(error: unknown): boolean {
@@ -105,12 +111,13 @@ export class AppUpdate {
   }
 
   /**
-   * Runs the first check and, once it has completed, repeats it every two
-   * hours. Resolves when the repetition is armed; a first check that never
-   * completes (no descriptor) arms nothing in this run.
+   * Runs the first check and, once its fetch has ended, repeats it every two
+   * hours. Resolves when the repetition is armed. A first check whose fetch
+   * fails arms it too: a phone started offline and kept running in the
+   * background for days would otherwise never learn of an update.
    */
   async start(): Promise<void> {
-    await this.checkUpdate();
+    await this.check();
     if (this.ended || this.timer !== undefined) {
       return;
     }
@@ -130,6 +137,13 @@ export class AppUpdate {
    * compared; never completes when it cannot be fetched.
    */
   async checkUpdate(): Promise<void> {
+    if (!(await this.check())) {
+      return never();
+    }
+  }
+
+  /** The check: true once the descriptor has been received and compared, false when it could not be fetched. */
+  private async check(): Promise<boolean> {
     // A fresh query value at every check, so that no cache answers.
     const address = `${this.source}/apkupdate.json?_r=${this.deps.utils.randomString()}`;
     let answer: unknown;
@@ -137,12 +151,13 @@ export class AppUpdate {
       answer = await firstValueFrom(this.deps.http.get<unknown>(address));
     } catch (error) {
       console.log('The update descriptor could not be fetched:', reason(error));
-      return never();
+      return false;
     }
     this.appConfig = isRecord(answer) ? answer : undefined;
     if (!this.ended && this.appConfig !== undefined && this.offers(this.appConfig)) {
       void this.appUpdateVersion();
     }
+    return true;
   }
 
   /** Finds the package of `appConfig` in the folder and offers it, or downloads it when it is not there. */
@@ -242,7 +257,12 @@ export class AppUpdate {
     }
     const { sha256, version } = descriptor;
     if (sha256 !== undefined && !(typeof sha256 === 'string' && SHA256_HEX.test(sha256))) {
-      console.log('The update descriptor carries a malformed checksum; ignored:', String(sha256));
+      // Integrity first: a package that cannot be checked is not offered.
+      // An error, since every phone then stays on its build until the
+      // descriptor is mended.
+      console.error(
+        `The update descriptor of version ${nameOf(version)} carries a malformed checksum; nothing is offered.`,
+      );
       return false;
     }
     if (typeof version === 'string' && /[/\\]/.test(version)) {
@@ -277,7 +297,7 @@ export class AppUpdate {
       console.log('The update package could not be read for its checksum:', reason(error));
       return false;
     }
-    if (actual === expected) {
+    if (actual.toLowerCase() === expected) {
       return true;
     }
     console.log('The update package does not match its checksum and is deleted:', path);

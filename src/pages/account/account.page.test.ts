@@ -138,6 +138,27 @@ describe('AccountPage', () => {
     expect(bed.platform.email.drafts).toEqual([]);
   });
 
+  it.each([
+    [{ orderCode: 'KS7' }, ['-', '-']],
+    [{ orderCode: 'KS7', validCount: 'x', totalPayTxt: '36,000' }, ['-', '₩36,000']],
+    [{ orderCode: 'KS7', validCount: 3, totalPayTxt: { a: 1 } }, ['Mobile 3 month', '-']],
+  ])(
+    'shows an order %j with "-" where a line cannot be shown, and mails it',
+    async (order, lines) => {
+      await open({ orderInfo: order });
+      expect(rows('.order')).toEqual([
+        ['Order Code', 'KS7'],
+        ['Goods', lines[0]],
+        ['Cost', lines[1]],
+      ]);
+      element(fixture, 'ion-button.mail').click();
+      expect(bed.platform.email.drafts.map((draft) => draft.subject)).toEqual([
+        '[KS7] Kestrune 무통장 입금',
+      ]);
+      expect(alerts()).toEqual([]);
+    },
+  );
+
   it('speaks Japanese on a Japanese phone, the bank details staying Korean', async () => {
     await open({ orderInfo: ORDER }, 'ja');
     expect(rows('.order')[1]).toEqual(['商品', 'モバイル 3か月']);

@@ -22,6 +22,7 @@ import { Utils } from '../../services/utils';
 import { PAGES } from '../pages';
 import { BackButton } from '../shared/back-button';
 import { alertOnly } from '../shared/messages';
+import { UNSHOWN } from '../shared/prices';
 import { orderMail } from './order-mail';
 
 /** A bank-transfer order: what to pay, where to, and how to tell support it was paid. */
@@ -53,9 +54,14 @@ export class AccountPage implements OnInit {
   protected readonly order = computed(() => {
     return accountOrderOf(this.orderInfo());
   });
+  /** Each line shows "-" where the order gives nothing that can be shown. */
   protected readonly months = computed(() => {
-    const order = this.order();
-    return order ? { month: order.validCount } : undefined;
+    const validCount = this.order()?.validCount;
+    return validCount === undefined ? undefined : { month: validCount };
+  });
+  protected readonly fee = computed(() => {
+    const total = this.order()?.totalPayTxt;
+    return total === undefined ? UNSHOWN : `₩${total}`;
   });
   protected readonly bankAccount = this.settings.bankAccount;
 
@@ -77,7 +83,7 @@ export class AccountPage implements OnInit {
   protected mailOrder(): void {
     const order = this.order();
     if (order) {
-      this.sendToMail(String(order.orderCode ?? ''), this.settings.supportEmail);
+      this.sendToMail(order.orderCode, this.settings.supportEmail);
     }
   }
 }

@@ -232,6 +232,28 @@ describe('HomePage', () => {
     expect(logged.join()).not.toContain('pr0xy-Secret');
   });
 
+  it.each([
+    ['an object', { outbounds: [{ protocol: 'vmess', settings: { id: 'u-1' } }], dns: null }],
+    ['a list', ['geoip:private', 7]],
+    ['a number', 3],
+    ['null', null],
+  ])(
+    'hands %s for conf to the tunnel as the service sent it, and saves it so',
+    async (_case, conf) => {
+      const screen = await open();
+      screen.api.answerNext('vpnConnect', {
+        errcode: 0,
+        data: { conId: 'c-1', config: { ...PROXY, conf } },
+      });
+      await screen.press();
+      expect(screen.state()).toBe(1);
+      expect(screen.tunnel.last?.config.config).toEqual(conf);
+      const saved = JSON.parse(screen.fakes.store.data.get('ksServerConfigKey') ?? 'null');
+      expect(saved).toMatchObject({ conId: 'c-1', config: { config: conf } });
+      expect(alerts()).toEqual([]);
+    },
+  );
+
   describe('state machine', () => {
     type Effects = ReturnType<Screen['effects']>;
     interface Row {
@@ -258,6 +280,15 @@ describe('HomePage', () => {
     const answered = (result: ApiResult<VpnConnectData>) => async (screen: Screen) => {
       const held = await screen.holdConnect();
       return () => screen.answer(held, result);
+    };
+    /** As `answered`, for an answer the screen tells the user about. */
+    const answeredWithAlert = (result: ApiResult<VpnConnectData>) => async (screen: Screen) => {
+      const answer = await answered(result)(screen);
+      return async () => {
+        await answer();
+        // The alert's toolkit code is loaded on first use.
+        await vi.waitFor(() => expect(alerts()).toHaveLength(1));
+      };
     };
 
     const rows: Row[] = [
@@ -384,28 +415,25 @@ describe('HomePage', () => {
       { from: 2, event: 'answer 11001', arrange: answered({ errcode: 11001 }), to: 2 },
       { from: 2, event: 'answer REQUEST_FAILED', arrange: answered(REQUEST_FAILED), to: 0 },
       { from: 2, event: 'answer 12345', arrange: answered({ errcode: 12345 }), to: 0 },
-      {
-        from: 2,
-        event: 'answer 0 without a configuration',
-        arrange: answered({ errcode: 0 }),
-        to: 0,
-      },
       ...(
         [
+          ['no data', undefined, 0],
           ['a text for the configuration', { conId: 'c-1', config: 'x' }, 1],
           ['no port', { conId: 'c-1', config: { ...PROXY, server_port: undefined } }, 1],
+          ['port 0', { conId: 'c-1', config: { ...PROXY, server_port: 0 } }, 1],
           ['port 70000', { conId: 'c-1', config: { ...PROXY, server_port: 70000 } }, 1],
           ['a number for the method', { conId: 'c-1', config: { ...PROXY, method: 7 } }, 1],
           ['a 5 MB password', { conId: 'c-1', config: { ...PROXY, password: 'p'.repeat(5e6) } }, 1],
           ['a 5 MB conf', { conId: 'c-1', config: { ...PROXY, conf: 'c'.repeat(5e6) } }, 1],
+          ['no conf', { conId: 'c-1', config: { ...PROXY, conf: undefined } }, 1],
           ['an object for the connection id', { conId: { a: 1 }, config: PROXY }, 0],
         ] as const
       ).map(([what, data, reports]): Row => ({
         from: 2,
-        event: `answer 0 with ${what}`,
-        arrange: answered({ errcode: 0, data } as unknown as ApiResult<VpnConnectData>),
+        event: `answer 0 with ${what}: the connection ends and the user is told`,
+        arrange: answeredWithAlert({ errcode: 0, data } as unknown as ApiResult<VpnConnectData>),
         to: 0,
-        effects: { vpnDisconnect: reports },
+        effects: { vpnDisconnect: reports, alerts: 1 },
       })),
       {
         from: 4,
@@ -646,22 +674,34 @@ describe('HomePage journeys', () => {
     expect(screen.state()).toBe(0);
   });
 
-  it('says so when the tunnel cannot be started, and the service hears the connection ended', async () => {
-    const screen = await open();
-    screen.tunnel.failNext('start', new Error('The user refused the VPN'));
-    screen.api.answerNext('vpnConnect', connected('c-3'));
-    await screen.press();
-    await vi.waitFor(() =>
-      expect(alerts()).toEqual([
-        { header: 'System Notice', message: 'Failed to connect service, please try later' },
-      ]),
-    );
-    expect(screen.state()).toBe(0);
-    expect(screen.api.sent('vpnDisconnect')).toEqual([
-      { uid: UID, platform: 'mobile', conId: 'c-3' },
-    ]);
-    expect(screen.page.conId).toBeUndefined();
-  });
+  it.each([
+    ['the tunnel cannot be started', connected('c-3'), true],
+    [
+      'the answer cannot make a tunnel (port 0)',
+      { errcode: 0, data: { conId: 'c-3', config: { ...PROXY, server_port: 0 } } },
+      false,
+    ],
+  ])(
+    'says so when %s, and the service hears the connection ended',
+    async (_case, answer, refuse) => {
+      const screen = await open();
+      if (refuse) {
+        screen.tunnel.failNext('start', new Error('The user refused the VPN'));
+      }
+      screen.api.answerNext('vpnConnect', answer);
+      await screen.press();
+      await vi.waitFor(() =>
+        expect(alerts()).toEqual([
+          { header: 'System Notice', message: 'Failed to connect service, please try later' },
+        ]),
+      );
+      expect(screen.state()).toBe(0);
+      expect(screen.api.sent('vpnDisconnect')).toEqual([
+        { uid: UID, platform: 'mobile', conId: 'c-3' },
+      ]);
+      expect(screen.page.conId).toBeUndefined();
+    },
+  );
 
   it('reports a connection that is issued after the screen has gone, and starts no tunnel', async () => {
     const screen = await open();
@@ -740,10 +780,22 @@ describe('HomePage journeys', () => {
     expect(textOf(screen.fixture, '.kspStopTime')).toBe('Expiration date: 2027-12-31');
   });
 
+  it.each(['2027-03-31 23:59:59', '2027/03/31', '31 March 2027'])(
+    'shows the end of the period %j as the service writes it, and asks no more',
+    async (date) => {
+      vi.useFakeTimers();
+      const screen = await open({ expiry: { errcode: 0, data: { expireDate: { date } } } });
+      await vi.advanceTimersByTimeAsync(EXPIRY_RETRY_MS * 3);
+      await screen.fixture.whenStable();
+      expect(textOf(screen.fixture, '.kspStopTime')).toBe(`Expiration date: ${date}`);
+      expect(screen.api.sent('getUserExpired')).toHaveLength(1);
+    },
+  );
+
   it.each([
     ['no date', { errcode: 0, data: { expireDate: {} } }],
     ['a 2 MB date', { errcode: 0, data: { expireDate: { date: '2'.repeat(2e6) } } }],
-    ['a date that is a word', { errcode: 0, data: { expireDate: { date: 'tomorrow' } } }],
+    ['an empty date', { errcode: 0, data: { expireDate: { date: '' } } }],
     ['a number for the date', { errcode: 0, data: { expireDate: { date: 20271231 } } }],
     ['no data', { errcode: 0 }],
   ])(

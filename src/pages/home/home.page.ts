@@ -239,9 +239,11 @@ export class HomePage {
       } else if (issued?.usable) {
         await this.startTunnel(issued.usable);
       } else if (issued) {
-        // A configuration no tunnel can be made from: the connection ends here.
+        // A configuration no tunnel can be made from ends as a tunnel that
+        // does not start: the connection is reported ended, and the user told.
         this.reportEnd(issued.conId);
         this.setConnectStatus(HomeState.Ready);
+        this.tellConnectFailed();
       } else if (answer.errcode === RESULT_CODES.vpnConnect.PERIOD_ENDED) {
         void this.showServiceStopAlert();
       } else if (answer.errcode !== RESULT_CODES.vpnConnect.CONNECTION_PENDING) {
@@ -279,15 +281,19 @@ export class HomePage {
         this.reportEnd(conId);
       }
       this.setConnectStatus(HomeState.Ready);
-      if (!this.destroyed) {
-        alertOnly(this.utils, 'ALERT_TITLE_SYSTEM', 'ALERT_CONNECT_FAILD');
-      }
+      this.tellConnectFailed();
       return;
     }
     // The connected state arrives as status event 1.
     const inBackground = await this.backgroundMode.isActive().catch(() => false);
     if (!inBackground) {
       this.vibrate();
+    }
+  }
+
+  private tellConnectFailed(): void {
+    if (!this.destroyed) {
+      alertOnly(this.utils, 'ALERT_TITLE_SYSTEM', 'ALERT_CONNECT_FAILD');
     }
   }
 

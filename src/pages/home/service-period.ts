@@ -14,7 +14,7 @@ export type PeriodAnswer =
   | { readonly date: string }
   /** A failed request or a failure code: the service may answer later. */
   | 'failed'
-  /** A success answer without a date of the form YYYY-MM-DD. */
+  /** A success answer without a date that can be shown. */
   | 'unusable'
   /** No user id is stored: there is nothing to ask. */
   | 'nobody';

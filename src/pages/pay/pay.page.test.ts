@@ -166,6 +166,19 @@ describe('PayPage', () => {
       ],
     },
     {
+      answer: {
+        errcode: 0,
+        data: { productInfo: { validCount: 0, totalPay: { USD_TXT: '26.97', KRW_TXT: null } } },
+      },
+      alert: undefined,
+      shown: [
+        'US Dollar(USD) $26.97',
+        '人民币(CNY) -',
+        '한화(KRW) -',
+        'The period to use. - (mobile)',
+      ],
+    },
+    {
       answer: { errcode: 0, data: {} },
       alert: 'Information about the period of use does not exist.',
     },
@@ -258,6 +271,28 @@ describe('PayPage', () => {
         wechat: 0,
         pages: [...below, PAGES.account],
         props: { orderInfo: ORDER },
+      },
+      {
+        name: '"account" with an order that names its code and nothing else: the order screen opens',
+        chosen: 'account',
+        answer: {
+          errcode: 0,
+          data: { payType: 'account', payInfo: { orderCode: 'KS7' } },
+        } as never,
+        wechat: 0,
+        pages: [...below, PAGES.account],
+        props: { orderInfo: { orderCode: 'KS7' } },
+      },
+      {
+        name: '"account" with an order without a usable code',
+        chosen: 'account',
+        answer: {
+          errcode: 0,
+          data: { payType: 'account', payInfo: { ...ORDER, orderCode: '' } },
+        },
+        wechat: 0,
+        pages: below,
+        alert: PAY_FAILED,
       },
       {
         name: 'a pay type of its own: nothing happens',

@@ -19,7 +19,12 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { REQUEST_FAILED } from '../../services/api/api-catalogue';
-import type { AccountOrder, ApiResult, ProductInfoData } from '../../services/api/api-types';
+import type {
+  AccountOrder,
+  ApiResult,
+  ProductInfoData,
+  ShownProductInfo,
+} from '../../services/api/api-types';
 import { accountOrderOf, productInfoOf, wechatRequestOf } from '../../services/api/answer-checks';
 import { ApiService } from '../../services/api/api.service';
 import { failureMessage } from '../../services/api/result-codes';
@@ -77,10 +82,11 @@ export class PayPage implements OnInit {
   readonly clientId = input<string>();
 
   readonly payInfo = signal<PayInfo>(DEFAULT_PAY_INFO);
-  readonly productInfo = signal<ProductInfoData['productInfo'] | null>(null);
+  readonly productInfo = signal<ShownProductInfo | null>(null);
+  /** The period line shows "-" where the details give no months that can be shown. */
   protected readonly months = computed(() => {
-    const details = this.productInfo();
-    return details ? { month: details.validCount } : undefined;
+    const validCount = this.productInfo()?.validCount;
+    return validCount === undefined ? undefined : { month: validCount };
   });
   protected readonly currencies = CURRENCIES;
 
@@ -150,7 +156,8 @@ export class PayPage implements OnInit {
     if (answer.data == null) {
       return;
     }
-    // Details that cannot be shown are no details: the "-" placeholders stay.
+    // Without a record of details the "-" placeholders stay; within one,
+    // each line that cannot be shown gets its own "-".
     const details = productInfoOf(answer.data) ?? null;
     this.productInfo.set(details);
     if (details === null) {
@@ -212,6 +219,8 @@ export class PayPage implements OnInit {
         return { next: 'home' };
       }
       case 'account': {
+        // The service has made the order once it names its code: the user
+        // must see it, whatever else the answer lacks, or may order again.
         const order = accountOrderOf(data.payInfo);
         return order === undefined ? { next: 'failed' } : { next: 'order', order };
       }
@@ -221,7 +230,6 @@ export class PayPage implements OnInit {
   }
 
   protected totalOf(currency: Currency): string {
-    const details = this.productInfo();
-    return details ? currency.sign + amountOf(details.totalPay, currency) : '-';
+    return amountOf(this.productInfo()?.totalPay, currency);
   }
 }

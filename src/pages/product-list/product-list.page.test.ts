@@ -76,18 +76,40 @@ describe('ProductListPage', () => {
       second: [{ productId: 7 }, { productId: 9 }],
     },
     {
-      answer: { errcode: 0, data: { products: [product(0, 1), product(9, 12)] } },
-      name: 'a first entry without an id: nothing is chosen',
+      answer: { errcode: 0, data: { products: [product(0, 1), product(9, 12), product(4, 3)] } },
+      name: 'a first entry without an id is left out: the next one is chosen',
       items: 2,
       alert: undefined,
-      chosen: [],
-      second: [{ productId: 9 }],
+      chosen: [{ productId: 9 }],
+      second: [{ productId: 9 }, { productId: 4 }],
+    },
+    {
+      answer: {
+        errcode: 0,
+        data: { products: [product(7, 0), { productId: 9, validCount: 12 }] },
+      },
+      name: 'entries without months or prices are shown, the first chosen',
+      items: 2,
+      alert: undefined,
+      chosen: [{ productId: 7 }],
+      second: [{ productId: 7 }, { productId: 9 }],
     },
     { answer: { errcode: 12345 }, name: 'a non-zero code', items: undefined, alert: FAILED },
     { answer: REQUEST_FAILED, name: 'no answer', items: undefined, alert: FAILED },
-    { answer: { errcode: 0, data: { products: [] } }, name: 'an empty list', items: 0 },
-    { answer: { errcode: 0, data: {} }, name: 'no products', items: undefined },
-    { answer: { errcode: 0 }, name: 'no data', items: undefined },
+    {
+      answer: { errcode: 0, data: { products: [product(0, 1), null] } },
+      name: 'no entry that can be bought',
+      items: undefined,
+      alert: FAILED,
+    },
+    {
+      answer: { errcode: 0, data: { products: [] } },
+      name: 'an empty list',
+      items: undefined,
+      alert: FAILED,
+    },
+    { answer: { errcode: 0, data: {} }, name: 'no products', items: undefined, alert: FAILED },
+    { answer: { errcode: 0 }, name: 'no data', items: undefined, alert: FAILED },
   ] as {
     answer: ApiResult<ProductListData>;
     name: string;
@@ -155,6 +177,28 @@ describe('ProductListPage', () => {
     ]);
     expect(element<HTMLIonRadioGroupElement>(fixture, 'ion-radio-group').value).toBe(7);
     expect(textOf(fixture, 'ion-button.confirm')).toBe('Confirm selection');
+  });
+
+  it('shows "-" where an entry gives no months or no amount, and its neighbours as they are', async () => {
+    await open({
+      errcode: 0,
+      data: {
+        products: [
+          { productId: 7, validCount: 0, price: { USD_TXT: '9.99', CNY_TXT: { a: 1 } } },
+          product(9, 12),
+        ],
+      },
+    } as unknown as ApiResult<ProductListData>);
+    const [odd, usual] = radios();
+    expect(odd?.querySelector('h2')?.textContent).toBe('Mobile - month');
+    expect([...(odd?.querySelectorAll('.price') ?? [])].map((line) => line.textContent)).toEqual([
+      'US Dollar(USD) : $9.99 * - month',
+      '人民币(CNY) ≈ - * - month',
+      '한화(KRW) ≈ - * - month',
+    ]);
+    expect(usual?.querySelector('h2')?.textContent).toBe('Mobile 12 month');
+    expect(usual?.querySelector('.price')?.textContent).toBe('US Dollar(USD) : $12.99 * 12 month');
+    expect(alerts()).toEqual([]);
   });
 
   it('covers the screen while it waits, without dimming it, and closes the overlay before the alert', async () => {

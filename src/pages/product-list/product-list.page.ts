@@ -11,7 +11,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { REQUEST_FAILED } from '../../services/api/api-catalogue';
-import type { ApiResult, ProductEntry, ProductListData } from '../../services/api/api-types';
+import type { ApiResult, ProductListData, ShownProduct } from '../../services/api/api-types';
 import { ApiService } from '../../services/api/api.service';
 import { productsOf } from '../../services/api/answer-checks';
 import { failureMessage } from '../../services/api/result-codes';
@@ -23,7 +23,7 @@ import { PAGES } from '../pages';
 import { BackButton } from '../shared/back-button';
 import { LoadingSlot } from '../shared/loading';
 import { alertOnly } from '../shared/messages';
-import { CURRENCIES, amountOf, type Currency } from '../shared/prices';
+import { CURRENCIES, amountOf, monthsParam, type Currency } from '../shared/prices';
 
 /** The separator behind each currency code: the dollar price is the service's, the others are conversions. */
 const SEPARATORS: Readonly<Record<string, string>> = { USD: ' : ', CNY: ' ≈ ', KRW: ' ≈ ' };
@@ -56,17 +56,20 @@ export class ProductListPage {
   private readonly session = inject(Session);
   private readonly loading = new LoadingSlot(inject(Overlays));
 
-  /** Each price line opens with the currency's name and then, for example, "(USD) : $". */
+  /** Each price line opens with the currency's name and then, for example, "(USD) : ". */
   protected readonly currencies = CURRENCIES.map((currency) => ({
     ...currency,
-    lead: `(${currency.code})${SEPARATORS[currency.code] ?? ' : '}${currency.sign}`,
+    lead: `(${currency.code})${SEPARATORS[currency.code] ?? ' : '}`,
   }));
 
-  /** The entries of the last successful answer, in the order received; null until one was read. */
-  readonly productList = signal<readonly ProductEntry[] | null>(null);
+  /**
+   * The entries of the last successful answer that can be bought, in the
+   * order received; null until one was read.
+   */
+  readonly productList = signal<readonly ShownProduct[] | null>(null);
   /** The entries with the parameter of their month texts. */
   protected readonly items = computed(() =>
-    this.productList()?.map((entry) => ({ entry, months: { month: entry.validCount } })),
+    this.productList()?.map((entry) => ({ entry, months: monthsParam(entry.validCount) })),
   );
   /** The chosen product; 0 while none is. */
   readonly productId = signal<number>(0);
@@ -99,23 +102,19 @@ export class ProductListPage {
       answer = REQUEST_FAILED;
     }
     await this.closeLoading();
-    if (answer.errcode !== 0) {
+    const products = answer.errcode === 0 ? productsOf(answer.data) : undefined;
+    const [first] = products ?? [];
+    if (first === undefined) {
+      // Nothing the user could buy, not even an empty list to look at: the
+      // blank block stays, and the user is told why, as for a failed request.
       alertOnly(this.utils, 'ALERT_TITLE_SYSTEM', failureMessage('getProductList', answer.errcode));
       return;
     }
-    // A success without a list it can show is left quietly: the blank block stays.
-    const products = productsOf(answer.data);
-    if (products === undefined) {
-      return;
-    }
-    this.productList.set(products);
-    const first = products[0]?.productId;
-    if (first) {
-      this.productId.set(first);
-    }
+    this.productList.set(products ?? []);
+    this.productId.set(first.productId);
   }
 
-  protected amountOf(entry: ProductEntry, currency: Currency): string {
+  protected amountOf(entry: ShownProduct, currency: Currency): string {
     return amountOf(entry.price, currency);
   }
 

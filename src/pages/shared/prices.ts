@@ -1,4 +1,4 @@
-import type { PriceTexts } from '../../services/api/api-types';
+import type { PriceTexts, ShownPrices } from '../../services/api/api-types';
 
 /** A currency as the purchasing screens show its amounts: the service's text behind its sign. */
 export interface Currency {
@@ -15,7 +15,16 @@ export const CURRENCIES: readonly Currency[] = [
   { name: 'KRW_TEXT', code: 'KRW', sign: '₩', amount: 'KRW_TXT' },
 ];
 
-/** The amount text of one currency; an entry without prices shows none rather than failing. */
-export function amountOf(prices: PriceTexts | undefined, currency: Currency): string {
-  return prices?.[currency.amount] ?? '';
+/** What stands where a count or an amount cannot be shown. */
+export const UNSHOWN = '-';
+
+/** One currency's amount behind its sign, or "-" where the service gave none that can be shown. */
+export function amountOf(prices: ShownPrices | undefined, currency: Currency): string {
+  const amount = prices?.[currency.amount];
+  return amount === undefined ? UNSHOWN : currency.sign + amount;
+}
+
+/** The parameter of a month text: the count, or "-" where it cannot be shown. */
+export function monthsParam(validCount: number | undefined): { month: number | string } {
+  return { month: validCount ?? UNSHOWN };
 }

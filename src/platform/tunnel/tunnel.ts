@@ -1,5 +1,9 @@
 import type { ListenerHandle } from '../platform-error';
 
+/** Any value a JSON text can hold. */
+export type JsonValue =
+  string | number | boolean | null | readonly JsonValue[] | { readonly [name: string]: JsonValue };
+
 /**
  * What the tunnel needs for one connection. The client builds it from the
  * service's answer and hands it on whole; the plugin alone reads `config`
@@ -18,8 +22,11 @@ export interface TunnelConfig {
   timeout: number | string;
   /** The tunnel's name, as the phone's VPN settings show it. */
   name: string;
-  /** The service's further configuration, passed through unread. */
-  config: string;
+  /**
+   * The service's further configuration, passed through unread: whatever
+   * JSON value the service sent (a text, an object, a list...), as it sent it.
+   */
+  config: JsonValue;
   /** Title of the notice shown while the tunnel is up. */
   title: string;
   /** Text of that notice. */

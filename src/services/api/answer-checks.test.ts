@@ -29,9 +29,14 @@ describe('reading what the service answered', () => {
 
   it.each([
     ['2027-12-31', '2027-12-31'],
-    ['2027-12-31T00:00:00Z', undefined],
-    ['tomorrow', undefined],
+    ['2027-03-31 23:59:59', '2027-03-31 23:59:59'],
+    ['2027/03/31', '2027/03/31'],
+    ['2027-12-31T00:00:00Z', '2027-12-31T00:00:00Z'],
+    ['tomorrow', 'tomorrow'],
+    ['', undefined],
+    ['2027-12-31\n<b>', undefined],
     [20271231, undefined],
+    [null, undefined],
     [HUGE, undefined],
   ])('takes %j as the date %j', (value, date) => {
     expect(dateOf(value)).toBe(date);
@@ -55,7 +60,7 @@ describe('reading what the service answered', () => {
       'c',
       false,
     ],
-    ['an object for conf', { conId: 'c', config: { ...proxy, conf: {} } }, 'c', false],
+    ['no conf', { conId: 'c', config: { ...proxy, conf: undefined } }, 'c', false],
     ['a list for the answer', [proxy], undefined, false],
   ])('a connect answer with %s', (_case, data, conId, usable) => {
     const read = connectionOf(data);
@@ -63,57 +68,116 @@ describe('reading what the service answered', () => {
     expect(read.usable !== undefined).toBe(usable);
   });
 
+  /** A text whose JSON text (its quotes included) takes `bytes` bytes of UTF-8. */
+  const confText = (bytes: number, char = 'c') =>
+    char.repeat((bytes - 2) / new TextEncoder().encode(char).length);
+  it.each([
+    ['an object', { outbounds: [{ protocol: 'vmess', port: 443 }], log: null }, true],
+    ['a list', [1, 'two', { three: true }], true],
+    ['a number', 7, true],
+    ['null', null, true],
+    ['a text', '{"route":"global"}', true],
+    ['64 KiB of JSON text', confText(64 * 1024), true],
+    ['a byte more', confText(64 * 1024 + 1), false],
+    ['80 KiB of JSON text in fewer than 64 Ki characters', confText(80 * 1024, 'é'), false],
+    ['an object of 5 MB', { inbound: HUGE.slice(0, 5e5).repeat(10) }, false],
+  ])(
+    'a conf of %s is passed on unchanged while its JSON text is within 64 KiB',
+    (_case, conf, usable) => {
+      const read = connectionOf({ conId: 'c', config: { ...proxy, conf } });
+      expect(read.usable?.config.conf).toBe(usable ? conf : undefined);
+    },
+  );
+
+  const ENTRY = { productId: 7, validCount: 1, price: PRICE };
   it.each([
     [
       'two entries',
-      {
-        products: [
-          { productId: 7, validCount: 1, price: PRICE },
-          { productId: 8, validCount: '12', price: PRICE },
-        ],
-      },
-      2,
+      [ENTRY, { productId: 8, validCount: '12', price: PRICE }],
+      [ENTRY, { ...ENTRY, productId: 8, validCount: 12 }],
     ],
-    ['no entries', { products: [] }, 0],
-    ['no products', {}, undefined],
-    ['a null entry', { products: [null] }, undefined],
+    ['no entries', [], []],
     [
-      'a text for the months',
-      { products: [{ productId: 7, validCount: 'x', price: PRICE }] },
-      undefined,
+      'one without months and one without prices beside a usable one',
+      [
+        { ...ENTRY, validCount: 0 },
+        { productId: 8, validCount: 3 },
+        { ...ENTRY, productId: 9 },
+      ],
+      [
+        { ...ENTRY, validCount: undefined },
+        { productId: 8, validCount: 3, price: {} },
+        { ...ENTRY, productId: 9 },
+      ],
     ],
     [
-      'a 2 MB price',
-      { products: [{ productId: 7, validCount: 1, price: { ...PRICE, KRW_TXT: HUGE } }] },
-      undefined,
+      'odd prices, each left out on its own',
+      [{ ...ENTRY, price: { ...PRICE, CNY_TXT: { a: 1 }, KRW_TXT: HUGE } }],
+      [{ ...ENTRY, price: { USD_TXT: '9.99' } }],
     ],
-    ['no prices', { products: [{ productId: 7, validCount: 1 }] }, undefined],
     [
-      'a list of a thousand',
-      { products: Array(1000).fill({ productId: 7, validCount: 1, price: PRICE }) },
-      undefined,
+      'entries that could buy nothing: no id, id 0, a text, null, a repeated id',
+      [
+        { ...ENTRY, productId: undefined },
+        { ...ENTRY, productId: 0 },
+        { ...ENTRY, productId: 'x' },
+        null,
+        ENTRY,
+        { ...ENTRY, validCount: 6 },
+      ],
+      [ENTRY],
     ],
-  ])('a product list with %s', (_case, data, count) => {
-    expect(productsOf(data)?.length).toBe(count);
+  ])('a product list with %s', (_case, products, shown) => {
+    expect(productsOf({ products })).toEqual(shown);
   });
 
   it.each([
-    [{ productInfo: { validCount: 3, totalPay: PRICE } }, true],
-    [{ productInfo: { validCount: 3 } }, false],
-    [{ productInfo: 'x' }, false],
-    [null, false],
-  ])('product details %j are usable: %s', (data, usable) => {
-    expect(productInfoOf(data) !== undefined).toBe(usable);
+    ['no products', {}],
+    ['a text for the list', { products: 'x' }],
+    ['a list of a thousand', { products: Array(1000).fill(ENTRY) }],
+  ])('no product list in an answer with %s', (_case, data) => {
+    expect(productsOf(data)).toBeUndefined();
   });
 
   it.each([
-    [{ orderCode: 'KS1', totalPayTxt: '13,000', validCount: 1 }, true],
-    [{ orderCode: 'KS1', totalPayTxt: 13000, validCount: 1 }, true],
-    [{ orderCode: HUGE, totalPayTxt: '1', validCount: 1 }, false],
-    [{ orderCode: 'KS1', validCount: 1 }, false],
-    ['KS1', false],
-  ])('the order %j is usable: %s', (order, usable) => {
-    expect(accountOrderOf(order) !== undefined).toBe(usable);
+    [{ productInfo: { validCount: 3, totalPay: PRICE } }, { validCount: 3, totalPay: PRICE }],
+    [{ productInfo: { validCount: 3 } }, { validCount: 3, totalPay: {} }],
+    [
+      { productInfo: { validCount: 'x', totalPay: { ...PRICE, USD_TXT: null } } },
+      { validCount: undefined, totalPay: { CNY_TXT: '68.00', KRW_TXT: '13,000' } },
+    ],
+    [{ productInfo: 'x' }, undefined],
+    [null, undefined],
+  ])('product details %j are shown as %j', (data, shown) => {
+    expect(productInfoOf(data)).toEqual(shown);
+  });
+
+  it.each([
+    [
+      'a usable order',
+      { orderCode: 'KS1', totalPayTxt: '13,000', validCount: 1 },
+      { orderCode: 'KS1', totalPayTxt: '13,000', validCount: 1 },
+    ],
+    [
+      'a number for the amount',
+      { orderCode: 'KS1', totalPayTxt: 13000, validCount: 1 },
+      { orderCode: 'KS1', totalPayTxt: '13000', validCount: 1 },
+    ],
+    [
+      'only a code',
+      { orderCode: 'KS1' },
+      { orderCode: 'KS1', totalPayTxt: undefined, validCount: undefined },
+    ],
+    [
+      'a 2 MB amount and 0 months',
+      { orderCode: 'KS1', totalPayTxt: HUGE, validCount: 0 },
+      { orderCode: 'KS1', totalPayTxt: undefined, validCount: undefined },
+    ],
+    ['a 2 MB code', { orderCode: HUGE, totalPayTxt: '1', validCount: 1 }, undefined],
+    ['no code', { totalPayTxt: '1', validCount: 1 }, undefined],
+    ['a text', 'KS1', undefined],
+  ])('an order with %s is shown as %j', (_case, order, shown) => {
+    expect(accountOrderOf(order)).toEqual(shown);
   });
 
   it.each([

@@ -1,9 +1,10 @@
+import type { JsonValue } from '../../platform/tunnel/tunnel';
 import type {
   AccountOrder,
-  PriceTexts,
-  ProductEntry,
-  ProductInfoData,
   ProxyConfig,
+  ShownPrices,
+  ShownProduct,
+  ShownProductInfo,
   VpnConnectData,
   WechatPayRequest,
 } from './api-types';
@@ -13,6 +14,13 @@ import type {
  * service is outside the client, and a missing, wrongly typed or huge member
  * must end on the screen's failure path, never as an exception, a loop or a
  * page-long line.
+ *
+ * The checks divide by what the client does with a value. What it acts on
+ * (ids it sends back, what a tunnel is made from, codes it passes on) is
+ * checked strictly, and an answer without it cannot be used. What it only
+ * shows is taken where it can be shown and left undefined otherwise, for
+ * the screen to show "-" there: an odd count or price never costs the user
+ * the rest of the answer.
  */
 
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -52,13 +60,36 @@ export function idOf(value: unknown): string | number | undefined {
   return typeof value === 'number' && Number.isSafeInteger(value) && value > 0 ? value : undefined;
 }
 
-/** A product id: a whole number, or a text of digits that is one; undefined for anything else. */
+/** A product id: a positive whole number, or a text of digits that is one; undefined for anything else. */
 export function productIdOf(value: unknown): number | undefined {
-  return wholeNumber(value, 0, Number.MAX_SAFE_INTEGER);
+  return wholeNumber(value, 1, Number.MAX_SAFE_INTEGER);
 }
 
-/** Limits that no sane proxy configuration comes near. */
+/** Limits that no sane proxy configuration comes near; `conf` counts the UTF-8 bytes of its JSON text. */
 const LIMITS = { method: 64, password: 1024, server: 253, timeout: 32, conf: 64 * 1024 } as const;
+
+/**
+ * The further configuration, which only the tunnel reads: any JSON value
+ * whose JSON text is within the limit, unchanged; undefined when it is
+ * missing or larger.
+ */
+function confOf(value: unknown): JsonValue | undefined {
+  if (value === undefined) {
+    return undefined;
+  }
+  let text: string | undefined;
+  try {
+    text = JSON.stringify(value);
+  } catch {
+    // Nested too deeply to be written again: no tunnel could be handed it.
+    return undefined;
+  }
+  // A character is at least one byte: a text longer than the limit is over it.
+  if (text === undefined || text.length > LIMITS.conf) {
+    return undefined;
+  }
+  return new TextEncoder().encode(text).length <= LIMITS.conf ? (value as JsonValue) : undefined;
+}
 
 /**
  * The connection of a successful connect answer, or undefined when it cannot
@@ -77,7 +108,8 @@ export function connectionOf(data: unknown): {
   if (conId === undefined || !isRecord(config)) {
     return { conId, usable: undefined };
   }
-  const { method, password, server, server_port, timeout, conf } = config;
+  const { method, password, server, server_port, timeout } = config;
+  const conf = confOf(config['conf']);
   const port = wholeNumber(server_port, 1, 65535);
   const timeoutOk =
     (typeof timeout === 'number' && Number.isFinite(timeout)) ||
@@ -88,8 +120,7 @@ export function connectionOf(data: unknown): {
     !shortText(server, LIMITS.server) ||
     port === undefined ||
     !timeoutOk ||
-    typeof conf !== 'string' ||
-    conf.length > LIMITS.conf
+    conf === undefined
   ) {
     return { conId, usable: undefined };
   }
@@ -105,11 +136,16 @@ export function connectionOf(data: unknown): {
   return { conId, usable: { conId, config: proxy } };
 }
 
-/** A calendar date as the home screen shows it, "YYYY-MM-DD"; undefined for anything else. */
+/** Longer than any way of writing a date and a time. */
+const MAX_DATE = 64;
+
+/**
+ * The end of the period as the home screen shows it: the service's text as
+ * it comes ("2027-12-31", "2027-03-31 23:59:59", "2027/03/31"...), since it
+ * is only shown; undefined when it is missing, no text, or no short line.
+ */
 export function dateOf(value: unknown): string | undefined {
-  return typeof value === 'string' && /^[0-9]{4}-[0-9]{2}-[0-9]{2}$/.test(value)
-    ? value
-    : undefined;
+  return shortText(value, MAX_DATE) ? value : undefined;
 }
 
 /** Amounts and codes as the service formats them: short texts, or numbers written as texts. */
@@ -125,67 +161,82 @@ function monthsOf(value: unknown): number | undefined {
   return wholeNumber(value, 1, 1200);
 }
 
-function priceTextsOf(value: unknown): PriceTexts | undefined {
+/** Each amount that can be shown; the others are left out. */
+function pricesOf(value: unknown): ShownPrices {
   if (!isRecord(value)) {
-    return undefined;
+    return {};
   }
-  const USD_TXT = amountText(value['USD_TXT']);
-  const CNY_TXT = amountText(value['CNY_TXT']);
-  const KRW_TXT = amountText(value['KRW_TXT']);
-  return USD_TXT !== undefined && CNY_TXT !== undefined && KRW_TXT !== undefined
-    ? { USD_TXT, CNY_TXT, KRW_TXT }
-    : undefined;
+  const prices: { -readonly [K in keyof ShownPrices]: ShownPrices[K] } = {};
+  for (const name of ['USD_TXT', 'CNY_TXT', 'KRW_TXT'] as const) {
+    const amount = amountText(value[name]);
+    if (amount !== undefined) {
+      prices[name] = amount;
+    }
+  }
+  return prices;
 }
 
 /** More than any store would offer; a longer list is no product list. */
 const MAX_PRODUCTS = 100;
 
 /**
- * The product list of a success answer; undefined when there is none or any
- * entry cannot be shown (the screen then takes its path for an answer it
- * cannot read).
+ * The products of a success answer that can be bought, in the order
+ * received: an entry without a usable id (or with the id of an earlier one)
+ * is left out, since its radio could choose nothing; its months and prices
+ * are kept where they can be shown. Undefined when the answer holds no list.
  */
-export function productsOf(data: unknown): ProductEntry[] | undefined {
+export function productsOf(data: unknown): ShownProduct[] | undefined {
   const products = isRecord(data) ? data['products'] : undefined;
   if (!Array.isArray(products) || products.length > MAX_PRODUCTS) {
     return undefined;
   }
-  const entries: ProductEntry[] = [];
+  const entries: ShownProduct[] = [];
+  const ids = new Set<number>();
   for (const entry of products as unknown[]) {
-    if (!isRecord(entry)) return undefined;
-    const productId = productIdOf(entry['productId']);
-    const validCount = monthsOf(entry['validCount']);
-    const price = priceTextsOf(entry['price']);
-    if (productId === undefined || validCount === undefined || price === undefined) {
-      return undefined;
+    const productId = isRecord(entry) ? productIdOf(entry['productId']) : undefined;
+    if (!isRecord(entry) || productId === undefined || ids.has(productId)) {
+      continue;
     }
-    entries.push({ productId, validCount, price });
+    ids.add(productId);
+    entries.push({
+      productId,
+      validCount: monthsOf(entry['validCount']),
+      price: pricesOf(entry['price']),
+    });
   }
   return entries;
 }
 
-/** The product details of a success answer; undefined when they are missing or cannot be shown. */
-export function productInfoOf(data: unknown): ProductInfoData['productInfo'] | undefined {
+/**
+ * The product details of a success answer, each where it can be shown;
+ * undefined when the answer holds no details at all.
+ */
+export function productInfoOf(data: unknown): ShownProductInfo | undefined {
   const info = isRecord(data) ? data['productInfo'] : undefined;
   if (!isRecord(info)) {
     return undefined;
   }
-  const validCount = monthsOf(info['validCount']);
-  const totalPay = priceTextsOf(info['totalPay']);
-  return validCount !== undefined && totalPay !== undefined ? { validCount, totalPay } : undefined;
+  return { validCount: monthsOf(info['validCount']), totalPay: pricesOf(info['totalPay']) };
 }
 
-/** A bank-transfer order that can be shown and mailed; undefined for anything else. */
+/**
+ * A bank-transfer order: the service has made it once it names its code,
+ * which is shown and mailed to support; the period and the amount are kept
+ * where they can be shown. Undefined without a usable code.
+ */
 export function accountOrderOf(value: unknown): AccountOrder | undefined {
   if (!isRecord(value)) {
     return undefined;
   }
   const orderCode = amountText(value['orderCode'], 64);
-  const totalPayTxt = amountText(value['totalPayTxt']);
-  const validCount = monthsOf(value['validCount']);
-  return orderCode !== undefined && totalPayTxt !== undefined && validCount !== undefined
-    ? { orderCode, totalPayTxt, validCount }
-    : undefined;
+  if (orderCode === undefined) {
+    return undefined;
+  }
+  return {
+    orderCode,
+    totalPayTxt: amountText(value['totalPayTxt']),
+    validCount: monthsOf(value['validCount']),
+  };
 }
 
 /**

@@ -1,3 +1,4 @@
+import type { JsonValue } from '../../platform/tunnel/tunnel';
 import type { WechatPayRequest } from '../../platform/wechat/wechat';
 
 /** A request field's value; null stands for "no value found" and is sent as the text null. */
@@ -21,6 +22,9 @@ export interface PriceTexts {
   KRW_TXT: string;
 }
 
+/** The amounts of a `PriceTexts` that can be shown; one that cannot is missing. */
+export type ShownPrices = Readonly<Partial<PriceTexts>>;
+
 /** The proxy configuration of a successful connect answer. */
 export interface ProxyConfig {
   method: string;
@@ -28,7 +32,8 @@ export interface ProxyConfig {
   server: string;
   server_port: number | string;
   timeout: number | string;
-  conf: string;
+  /** Any JSON value: the tunnel alone reads it. */
+  conf: JsonValue;
 }
 
 export type Uid = string | number | null;
@@ -127,6 +132,13 @@ export interface ProductListData {
   products: ProductEntry[];
 }
 
+/** A product as the list shows it: bought by its id; a count that cannot be shown is undefined. */
+export interface ShownProduct {
+  productId: number;
+  validCount: number | undefined;
+  price: ShownPrices;
+}
+
 export interface ProductInfoRequest extends ApiFields {
   productId: number | string;
   uid: Uid;
@@ -136,6 +148,12 @@ export interface ProductInfoRequest extends ApiFields {
 
 export interface ProductInfoData {
   productInfo: { validCount: number; totalPay: PriceTexts };
+}
+
+/** Product details as the payment screen shows them; what cannot be shown is undefined. */
+export interface ShownProductInfo {
+  validCount: number | undefined;
+  totalPay: ShownPrices;
 }
 
 /** The payment paths the service answers with. */
@@ -156,10 +174,11 @@ export interface PayRequest extends ApiFields {
 /** Handed whole to the WeChat payment call. */
 export type { WechatPayRequest };
 
+/** A bank-transfer order: its code is what matters; the other lines are only shown. */
 export interface AccountOrder {
   orderCode: string;
-  totalPayTxt: string;
-  validCount: number;
+  totalPayTxt: string | undefined;
+  validCount: number | undefined;
 }
 
 export type PayData =

@@ -12,6 +12,7 @@ function stackElement() {
     push: vi.fn(finish),
     pop: vi.fn(finish),
     setRoot: vi.fn(finish),
+    removeIndex: vi.fn(finish),
   };
   return { element, endTransition: () => transitions.shift()?.() };
 }
@@ -51,5 +52,32 @@ describe('AppNav', () => {
     expect(nav.tapNavigating()).toBe(false);
     void nav.byTap.setRoot(screen);
     await vi.waitFor(() => expect(element.setRoot).toHaveBeenCalledWith(TestScreen, undefined));
+  });
+
+  it('is settled once every navigation has ended, the steps of one tap and those of no tap', async () => {
+    const nav = new AppNav();
+    const { element, endTransition } = stackElement();
+    nav.attach(element as unknown as HTMLIonNavElement);
+    let settled = false;
+    const steps = nav.byTap.run(async () => {
+      await nav.push(screen);
+      await nav.removeIndex(1, 1);
+    });
+    void nav.settled().then(() => (settled = true));
+
+    await vi.waitFor(() => expect(element.push).toHaveBeenCalled());
+    endTransition();
+    await vi.waitFor(() => expect(element.removeIndex).toHaveBeenCalled());
+    const popped = nav.pop();
+    await vi.waitFor(() => expect(element.pop).toHaveBeenCalled());
+    expect(settled).toBe(false);
+    endTransition();
+    await steps;
+    // The pop, asked outside any tap, has not ended yet.
+    await Promise.resolve();
+    expect(settled).toBe(false);
+    endTransition();
+    await popped;
+    await vi.waitFor(() => expect(settled).toBe(true));
   });
 });

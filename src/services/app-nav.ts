@@ -16,6 +16,8 @@ export class AppNav {
   private element: HTMLIonNavElement | undefined;
   private readonly waiting: ((nav: HTMLIonNavElement) => void)[] = [];
   private readonly taps = new Guard();
+  /** Navigations asked of the stack that have not ended yet. */
+  private readonly running = new Set<Promise<unknown>>();
 
   /** True while a navigation asked for by a tap runs. */
   readonly tapNavigating = this.taps.busy;
@@ -23,6 +25,18 @@ export class AppNav {
   /** Resolves once no navigation asked for by a tap runs; never rejects. */
   tapsSettled(): Promise<void> {
     return this.taps.idle();
+  }
+
+  /**
+   * Resolves once no navigation runs, a tap's or any other: the stack's
+   * transitions have ended and the screens they took off are gone. The
+   * stack settles each navigation only then, so this is the moment a
+   * screen can be read without meeting the one it replaces. Never rejects.
+   */
+  async settled(): Promise<void> {
+    while (this.running.size > 0 || this.tapNavigating()) {
+      await Promise.allSettled([...this.running, this.taps.idle()]);
+    }
   }
 
   /**
@@ -69,18 +83,22 @@ export class AppNav {
       : new Promise((resolve) => this.waiting.push(resolve));
   }
 
-  async push(page: PageLoader, props?: NavProps): Promise<boolean> {
-    const [nav, component] = await Promise.all([this.nav(), page()]);
-    return nav.push(component, props);
+  push(page: PageLoader, props?: NavProps): Promise<boolean> {
+    return this.track(async () => {
+      const [nav, component] = await Promise.all([this.nav(), page()]);
+      return nav.push(component, props);
+    });
   }
 
-  async setRoot(page: PageLoader, props?: NavProps): Promise<boolean> {
-    const [nav, component] = await Promise.all([this.nav(), page()]);
-    return nav.setRoot(component, props);
+  setRoot(page: PageLoader, props?: NavProps): Promise<boolean> {
+    return this.track(async () => {
+      const [nav, component] = await Promise.all([this.nav(), page()]);
+      return nav.setRoot(component, props);
+    });
   }
 
-  async pop(): Promise<boolean> {
-    return (await this.nav()).pop();
+  pop(): Promise<boolean> {
+    return this.track(async () => (await this.nav()).pop());
   }
 
   async canGoBack(): Promise<boolean> {
@@ -92,7 +110,15 @@ export class AppNav {
     return (await (await this.nav()).getLength()) - 1;
   }
 
-  async removeIndex(startIndex: number, removeCount = 1): Promise<boolean> {
-    return (await this.nav()).removeIndex(startIndex, removeCount);
+  removeIndex(startIndex: number, removeCount = 1): Promise<boolean> {
+    return this.track(async () => (await this.nav()).removeIndex(startIndex, removeCount));
+  }
+
+  private track<T>(navigation: () => Promise<T>): Promise<T> {
+    const running = navigation();
+    this.running.add(running);
+    const ended = () => this.running.delete(running);
+    running.then(ended, ended);
+    return running;
   }
 }

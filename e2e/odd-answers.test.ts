@@ -1,0 +1,195 @@
+import type { Page } from '@playwright/test';
+import { DEMO_USER } from '../server/src/demo-data';
+import { readKeyValueStore } from '../harness/key-value-store';
+import { catalogue } from '../harness/catalogue';
+import { expect, test } from './support/fixtures';
+
+/*
+ * The client against answers that are well-formed but shaped unlike the
+ * development service's: each journey lets the service answer and reshapes
+ * the answer on its way to the page, as another service might have written it.
+ */
+
+const EN = catalogue('en');
+const t = (key: string, month?: number | string): string =>
+  (EN[key] ?? key).split('{{month}}').join(String(month));
+
+type Answer = { errcode: number; data?: Record<string, unknown> } & Record<string, unknown>;
+
+/** Every answer to `path` reaches the page as `reshape` rewrites the service's answer. */
+async function reshaped(
+  page: Page,
+  path: string,
+  reshape: (data: Record<string, unknown>) => Record<string, unknown>,
+): Promise<void> {
+  await page.route(
+    (url) => url.pathname === path,
+    async (route) => {
+      const response = await route.fetch();
+      const answer = (await response.json()) as Answer;
+      const json = answer.errcode === 0 ? { ...answer, data: reshape(answer.data ?? {}) } : answer;
+      await route.fulfill({ response, json });
+    },
+  );
+}
+
+async function pressOk(page: Page, message: string): Promise<void> {
+  const alert = page.locator('ion-alert');
+  await expect(alert.locator('.alert-message')).toHaveText(message);
+  await alert.locator('button', { hasText: 'Ok' }).click();
+  await expect(alert).toHaveCount(0);
+}
+
+const status = (page: Page) => page.locator('page-home .kspConnStatusText');
+const connectButton = (page: Page) => page.locator('page-home .kspConnectButton button');
+
+async function openProductList(page: Page): Promise<void> {
+  await page.locator('page-home ion-menu-button').click();
+  await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
+  await page.locator('ion-menu ion-item', { hasText: t('MENU_TEXT_PAY') }).click();
+}
+
+test.describe('answers shaped unlike the development service’s', () => {
+  test.use({ locale: 'en-US' });
+
+  test.beforeEach(async ({ service, seedStore }) => {
+    const uid = await service.uidOf(DEMO_USER.account, DEMO_USER.password);
+    await seedStore({ isLogined: 'true', UID: uid });
+  });
+
+  test('an object for conf connects, and the saved tunnel record keeps it as sent', async ({
+    page,
+  }) => {
+    const conf = { outbounds: [{ protocol: 'vmess', settings: { vnext: [] } }], dns: null };
+    await reshaped(page, '/client/vpn/connect', (data) => ({
+      ...data,
+      config: { ...(data['config'] as object), conf },
+    }));
+    await page.goto('/');
+    await expect(status(page)).toHaveText(t('CONNECT_READY_TEXT'));
+    await connectButton(page).click();
+    await expect(status(page)).toHaveText(t('CONNECT_OK_TEXT'));
+    const record = (await readKeyValueStore(page))['ksServerConfigKey'];
+    expect(JSON.parse(String(record))).toMatchObject({ config: { config: conf } });
+
+    await connectButton(page).click();
+    await expect(status(page)).toHaveText(t('CONNECT_READY_TEXT'));
+  });
+
+  test('a connect answer no tunnel can be made from says so, and the service hears it ended', async ({
+    page,
+    service,
+  }) => {
+    await reshaped(page, '/client/vpn/connect', (data) => ({
+      ...data,
+      config: { ...(data['config'] as object), server_port: 0 },
+    }));
+    await page.goto('/');
+    await expect(status(page)).toHaveText(t('CONNECT_READY_TEXT'));
+    const answered = page.waitForResponse(
+      (response) => new URL(response.url()).pathname === '/client/vpn/connect',
+    );
+    await connectButton(page).click();
+    const { data } = (await (await answered).json()) as { data: { conId: string } };
+    await pressOk(page, t('ALERT_CONNECT_FAILD'));
+    await expect(status(page)).toHaveText(t('CONNECT_READY_TEXT'));
+    await expect
+      .poll(
+        async () =>
+          (await service.connections()).find((made) => made.conId === data.conId)
+            ?.disconnectRequests,
+      )
+      .toBe(1);
+  });
+
+  test('the end of the period is shown with its time, as the service writes it', async ({
+    page,
+  }) => {
+    await reshaped(page, '/client/user/expire_date', () => ({
+      expireDate: { date: '2027-03-31 23:59:59' },
+    }));
+    await page.goto('/');
+    await expect(page.locator('page-home .kspStopTime')).toHaveText(
+      `${t('STOP_DATE_TEXT')} 2027-03-31 23:59:59`,
+    );
+  });
+
+  test.describe('buying', () => {
+    test.afterEach(async ({ service }) => {
+      await service.reset();
+    });
+
+    test('odd products beside usable ones, odd details and an order without months: the user buys and sees the order', async ({
+      page,
+      service,
+    }) => {
+      let offered: { productId: number }[] = [];
+      await reshaped(page, '/client/product/list', (data) => {
+        offered = data['products'] as { productId: number }[];
+        const [first, ...others] = offered;
+        return {
+          products: [
+            { ...first, productId: 0 },
+            { ...first, validCount: 0 },
+            'a product',
+            ...others.map((product) => ({ ...product, price: undefined })),
+          ],
+        };
+      });
+      await reshaped(page, '/client/product/info', (data) => ({
+        productInfo: { ...(data['productInfo'] as object), validCount: '3 months' },
+      }));
+      await reshaped(page, '/client/pay/request', (data) => ({
+        ...data,
+        payInfo: { ...(data['payInfo'] as object), validCount: undefined },
+      }));
+      await page.goto('/');
+      await openProductList(page);
+
+      const list = page.locator('page-product-list');
+      const radios = list.locator('ion-radio');
+      await expect(radios).toHaveCount(offered.length);
+      await expect(radios.first()).toHaveClass(/radio-checked/);
+      await expect(radios.first().locator('h2')).toHaveText(t('TITLE_MONTH_TEXT', '-'));
+      await expect(radios.nth(1).locator('.price').first()).toHaveText(
+        `${t('USD_TEXT')}(USD) : - * ${t('MONTH_TEXT', (offered[1] as { validCount?: number }).validCount)}`,
+      );
+      await list.locator('ion-button.confirm').click();
+
+      const pay = page.locator('page-pay');
+      await expect(pay.locator('.amount .value').first()).toHaveText(/^\$/);
+      await expect(pay.locator('.period')).toHaveText(
+        `${t('SELECTED_SERVICE_DATE_TEXT')} - (mobile)`,
+      );
+      await pay.locator('ion-radio[value="account"]').click();
+      const paid = page.waitForResponse(
+        (response) => new URL(response.url()).pathname === '/client/pay/request',
+      );
+      await pay.locator('ion-button.pay').click();
+      const { data } = (await (await paid).json()) as {
+        data: { payInfo: { orderCode: string; totalPayTxt: string } };
+      };
+
+      const account = page.locator('page-account');
+      await expect(account.locator('.order dd')).toHaveText([
+        data.payInfo.orderCode,
+        '-',
+        `₩${data.payInfo.totalPayTxt}`,
+      ]);
+      expect((await service.orders()).map((order) => order.productId)).toEqual([
+        offered[0]?.productId,
+      ]);
+    });
+
+    test('a list with nothing to buy says so over the blank block', async ({ page }) => {
+      await reshaped(page, '/client/product/list', (data) => ({
+        products: (data['products'] as object[]).map((product) => ({ ...product, productId: 0 })),
+      }));
+      await page.goto('/');
+      await openProductList(page);
+      await pressOk(page, t('ALERT_PRODUCT_INFO_FAILD'));
+      await expect(page.locator('page-product-list .blank')).toHaveText(t('TITLE_PRODUCT_LIST'));
+      await expect(page.locator('page-product-list ion-radio')).toHaveCount(0);
+    });
+  });
+});

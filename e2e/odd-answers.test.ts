@@ -176,9 +176,10 @@ test.describe('answers shaped unlike the development service’s', () => {
         '-',
         `₩${data.payInfo.totalPayTxt}`,
       ]);
-      expect((await service.orders()).map((order) => order.productId)).toEqual([
-        offered[0]?.productId,
-      ]);
+      const order = (await service.orders()).find(
+        (made) => made.orderCode === data.payInfo.orderCode,
+      );
+      expect(order?.productId).toBe(offered[0]?.productId);
     });
 
     test('a list with nothing to buy says so over the blank block', async ({ page }) => {

@@ -3,6 +3,7 @@ import type { DevServiceClient, SmsPurpose } from '../harness/dev-service-client
 import { expect, test } from './support/fixtures';
 import { STORE_DATABASE, STORE_OBJECT_STORE, readKeyValueStore } from '../harness/key-value-store';
 import { catalogue } from '../harness/catalogue';
+import { navigationSettled } from './support/navigation';
 
 const EN = catalogue('en');
 const text = (key: string): string => EN[key] ?? key;
@@ -149,8 +150,11 @@ test.describe('accounts', () => {
     await expect(page.locator('page-country-code')).toHaveCount(0);
     await expect(page.locator('page-regist ion-input[name="mobile"] input')).toHaveValue(mobile);
 
+    // The fresh screen comes in over the picker, and then the picker and
+    // its opener go: only then is there one screen of each to read.
     await page.locator('page-regist ion-item.country').click();
     await rows.filter({ hasText: 'United States' }).click();
+    await navigationSettled(page);
     await expect(page.locator('page-country-code')).toHaveCount(0);
     await expect(page.locator('page-regist')).toHaveCount(1);
     await expect(page.locator('page-regist .country-text')).toHaveText('United States(+1)');
@@ -163,8 +167,11 @@ test.describe('accounts', () => {
     // From the recovery screen the fresh screen starts empty.
     await page.locator('page-login .link').click();
     await input(page, 'page-forget-password', 'mobile', mobile);
+    await navigationSettled(page);
     await page.locator('page-forget-password ion-item.country').click();
     await rows.filter({ hasText: 'Canada' }).click();
+    await navigationSettled(page);
+    await expect(page.locator('page-country-code')).toHaveCount(0);
     await expect(page.locator('page-forget-password')).toHaveCount(1);
     await expect(page.locator('page-forget-password .country-text')).toHaveText('Canada(+1)');
     await expect(page.locator('page-forget-password ion-input[name="mobile"] input')).toHaveValue(
@@ -176,19 +183,26 @@ test.describe('accounts', () => {
   });
 
   test('a double tap opens one screen, and back still leads where it should', async ({ page }) => {
+    // Each count is taken once the navigation has ended: a second screen
+    // that a second tap opened would be there by then.
     await page.goto('/');
     await page.locator('page-login ion-button.regist').dblclick();
+    await navigationSettled(page);
     await expect(page.locator('page-regist')).toHaveCount(1);
     await page.locator('page-regist ion-item.country').dblclick();
+    await navigationSettled(page);
     await expect(page.locator('page-country-code')).toHaveCount(1);
     await page.locator('page-country-code button.country', { hasText: 'United States' }).dblclick();
+    await navigationSettled(page);
     await expect(page.locator('page-country-code')).toHaveCount(0);
     await expect(page.locator('page-regist')).toHaveCount(1);
     await page.locator('page-regist ks-back-button').dblclick();
+    await navigationSettled(page);
     await expect(page.locator('page-login')).toBeVisible();
     await expect(page.locator('page-regist')).toHaveCount(0);
 
     await page.locator('page-login .link').dblclick();
+    await navigationSettled(page);
     await expect(page.locator('page-forget-password')).toHaveCount(1);
     await page.locator('page-forget-password ks-back-button').click();
     await expect(page.locator('page-forget-password')).toHaveCount(0);
@@ -210,6 +224,8 @@ for (const [locale, lang, china] of [
       );
       await expect(page.locator('page-regist .country-text')).toHaveText(china);
       await page.locator('page-regist ks-back-button').click();
+      // A tap while the last one's screen is still leaving is taken for a double tap.
+      await navigationSettled(page);
       await page.locator('page-login .link').click();
       await expect(page.locator('page-forget-password .country-text')).toHaveText(china);
     });

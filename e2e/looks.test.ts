@@ -8,6 +8,7 @@ import { watchSecrets } from '../harness/secrets';
 import { DEMO_USER, EXPIRED_USER } from '../server/src/demo-data';
 import type { JourneyCard } from '../src/app/journey-hooks.e2e';
 import { expect, test, watchPage } from './support/fixtures';
+import { navigationSettled } from './support/navigation';
 import { textProblems } from './support/text-boxes';
 import { smallTargets } from './support/touch-targets';
 import { catalogue } from '../harness/catalogue';
@@ -45,11 +46,12 @@ test.afterAll(async () => {
 });
 
 /**
- * Until no transition or other finite animation runs (one that a tap asked
- * for starts a frame or two later), the fonts are in and a frame has been
- * drawn.
+ * Until every navigation has ended, no transition or other finite animation
+ * runs (one that a tap asked for starts a frame or two later), the fonts are
+ * in and a frame has been drawn.
  */
 async function settled(page: Page): Promise<void> {
+  await navigationSettled(page);
   const frames = () =>
     page.evaluate(
       () => new Promise((drawn) => requestAnimationFrame(() => requestAnimationFrame(drawn))),
@@ -332,6 +334,9 @@ for (const { lang, locale } of LANGS) {
       await expect(account.locator('.order-code')).not.toHaveText('-');
       await look(tour, 'account');
       await account.locator('ion-button.home').click();
+      // The fresh home screen's button is there before the order screen has
+      // gone, and a tap then is taken for a second tap on "Home".
+      await navigationSettled(page);
 
       await home.locator('.ksQrButton').click();
       await expect(screen(page, 'page-scan').locator('.qrscanner-area')).toBeVisible();

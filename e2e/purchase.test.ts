@@ -7,6 +7,7 @@ import { EXPIRED_USER } from '../server/src/demo-data';
 import { expect, test } from './support/fixtures';
 import { harnessUrls } from './support/harness-env';
 import { catalogue } from '../harness/catalogue';
+import { navigationSettled } from './support/navigation';
 
 type Lang = 'ko' | 'en' | 'ja';
 /** A catalogue text with its placeholders filled, as the screens show it. */
@@ -71,6 +72,8 @@ async function expectHomeAlone(page: Page): Promise<void> {
 }
 
 async function expectAccessible(page: Page, screen: string): Promise<void> {
+  // Mid-transition a screen is partly transparent, and its contrast is not its own.
+  await navigationSettled(page);
   const { violations } = await new AxeBuilder({ page }).include(screen).analyze();
   expect(violations.map((violation) => `${violation.id}: ${violation.help}`)).toEqual([]);
 }

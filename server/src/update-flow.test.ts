@@ -113,10 +113,15 @@ describe('the update flow against the development service', () => {
     await android.update.checkUpdate();
     expect(android.update.appConfig).toMatchObject({ code: 10000, file: '/kestrune-1.0.0.apk' });
     expect((await fetch(`${origin()}/kestrune-1.0.1.apk`)).status).toBe(404);
+    expect(android.downloader.requests).toHaveLength(0);
 
+    // The offer that follows a check is not awaited by it: the prompt says it came.
     await post('/dev/reset', {});
     await android.update.checkUpdate();
     expect(android.update.appConfig).toMatchObject({ code: 10001, version: '1.0.1' });
-    expect(android.downloader.requests).toHaveLength(0);
+    await android.firstPrompt;
+    expect(android.downloader.requests.map((request) => request.url)).toEqual([
+      `${origin()}/kestrune-1.0.1.apk`,
+    ]);
   });
 });

@@ -1,6 +1,7 @@
 import type { JsonValue } from '../../platform/tunnel/tunnel';
 import type {
   AccountOrder,
+  PriceTexts,
   ProxyConfig,
   ShownPrices,
   ShownProduct,
@@ -166,7 +167,7 @@ function pricesOf(value: unknown): ShownPrices {
   if (!isRecord(value)) {
     return {};
   }
-  const prices: { -readonly [K in keyof ShownPrices]: ShownPrices[K] } = {};
+  const prices: Partial<PriceTexts> = {};
   for (const name of ['USD_TXT', 'CNY_TXT', 'KRW_TXT'] as const) {
     const amount = amountText(value[name]);
     if (amount !== undefined) {

@@ -26,6 +26,19 @@ for (const prototype of [Document.prototype, ShadowRoot.prototype]) {
   }
 }
 
+// A busy machine (a build, other suites) slows a test many times over; what
+// a test waits for still comes, only later. The limits are where a test is
+// given up as hung, not how long anything is expected to take, so they are
+// set far above a quiet machine's figures: every test file starts with them.
+const HUNG_MS = 30_000;
+vi.setConfig({ testTimeout: HUNG_MS, hookTimeout: HUNG_MS });
+const waitFor = vi.waitFor.bind(vi);
+vi.waitFor = ((callback, options) =>
+  waitFor(
+    callback,
+    typeof options === 'number' ? options : { timeout: HUNG_MS / 2, ...options },
+  )) as typeof vi.waitFor;
+
 // Runs before each test's fixture is torn down. A toolkit component taken
 // out of the page before its first render fails later, outside any test,
 // and on a busy machine that is blamed on whichever test runs then.

@@ -1,4 +1,5 @@
 import type { Clock } from './clock';
+import { isRecord } from './is-record';
 import { fail, ResultCode, type ApiAnswer } from './result-codes';
 import { verifyToken } from './signing';
 import { Replies } from './replies';
@@ -23,10 +24,6 @@ export type GuardResult =
 
 const WHOLE_NUMBER = /^-?[0-9]{1,15}$/;
 const MAX_NONCE_LENGTH = 64;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /**
  * Checks a request as the service does before any operation runs: required

@@ -1,4 +1,5 @@
 import { decipher, QrCipherError } from '../../../src/services/qr/qr-cipher';
+import { isRecord } from '../is-record';
 import { fail, ok, ResultCode } from '../result-codes';
 import type { Handler } from './types';
 
@@ -7,10 +8,6 @@ interface LoginRecord {
   uid: number;
   platform: string;
   clientId: string;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** The client stores ids as texts, other clients may send numbers; both are accepted. */

@@ -1,7 +1,8 @@
-import type { Socket } from 'node:net';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import { utcDateText, type Clock } from './clock';
 import { resetToSeed, SCHEMA_VERSION } from './db';
+import { faultInjection, FaultTable } from './dev/faults';
+import { isRecord } from './is-record';
 import { cancelOrder, OrderStateError, settleOrder } from './operations/purchase';
 import { priceTexts } from './prices';
 import {
@@ -25,17 +26,7 @@ import { readRelease, type UpdateChannel } from './update';
  * update descriptor offers.
  */
 
-export const FAULT_MODES = ['timeout', 'http500', 'nonjson', 'drop', 'slow', 'lost'] as const;
-export type FaultMode = (typeof FAULT_MODES)[number];
-
-interface Fault {
-  mode: FaultMode;
-  remaining: number;
-}
-
-/** "*" stands for every path under /client/. */
-const ANY_PATH = '*';
-const MAX_FAULT_COUNT = 1000;
+export { FAULT_MODES, type FaultMode } from './dev/faults';
 
 export interface DevRouteDeps {
   store: Store;
@@ -72,26 +63,6 @@ function wechatPayment(order: OrderRow): Record<string, unknown> {
   };
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function readFault(body: unknown): { path: string; fault: Fault } | string {
-  if (!isRecord(body)) return 'expected a JSON or form body with path, mode and count';
-  const { path, mode, count } = body;
-  if (typeof path !== 'string' || (path !== ANY_PATH && !path.startsWith('/client/'))) {
-    return 'path must be "*" or start with /client/';
-  }
-  if (typeof mode !== 'string' || !(FAULT_MODES as readonly string[]).includes(mode)) {
-    return `mode must be one of ${FAULT_MODES.join(', ')}`;
-  }
-  const remaining = count === undefined || count === '' ? 1 : Number(count);
-  if (!Number.isInteger(remaining) || remaining < 1 || remaining > MAX_FAULT_COUNT) {
-    return `count must be a whole number from 1 to ${MAX_FAULT_COUNT}`;
-  }
-  return { path, fault: { mode: mode as FaultMode, remaining } };
-}
-
 /** An order that is no longer waiting (paid, cancelled, or of the other kind) is a conflict. */
 function settled<T>(reply: FastifyReply, change: () => T): T | FastifyReply {
   try {
@@ -103,77 +74,8 @@ function settled<T>(reply: FastifyReply, change: () => T): T | FastifyReply {
 }
 
 export function installDevRoutes(app: FastifyInstance, deps: DevRouteDeps): void {
-  const faults = new Map<string, Fault>();
-  const heldSockets = new Set<Socket>();
-  const lostAnswers = new WeakSet<FastifyRequest>();
-
-  const listFaults = (): { path: string; mode: FaultMode; remaining: number }[] =>
-    [...faults].map(([path, fault]) => ({ path, ...fault }));
-
-  /** Takes one use of the fault for this path, if any; a specific path wins over "*". */
-  function takeFault(path: string): FaultMode | undefined {
-    const key = faults.has(path) ? path : faults.has(ANY_PATH) ? ANY_PATH : undefined;
-    const fault = key === undefined ? undefined : faults.get(key);
-    if (key === undefined || fault === undefined) return undefined;
-    fault.remaining -= 1;
-    if (fault.remaining <= 0) faults.delete(key);
-    return fault.mode;
-  }
-
-  // Runs before the body is read, so a faulted request never reaches the
-  // operation and never uses up its nonce: the client's retry of the same
-  // body must still succeed.
-  app.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
-    const path = request.url.split('?')[0] ?? '';
-    if (request.method !== 'POST' || !path.startsWith('/client/')) return;
-    const mode = takeFault(path);
-    if (mode === undefined) return;
-    const socket = request.raw.socket;
-    switch (mode) {
-      case 'http500':
-        return reply.code(500).type('text/plain; charset=utf-8').send('Internal Server Error');
-      case 'nonjson':
-        return reply
-          .code(200)
-          .type('text/html; charset=utf-8')
-          .send('<html><body>Gateway error</body></html>');
-      case 'drop':
-        reply.hijack();
-        socket.destroy();
-        return reply;
-      case 'slow':
-        await new Promise((resolve) => setTimeout(resolve, deps.slowMs));
-        return;
-      case 'lost':
-        // Carried out as usual; the answer is dropped on its way back.
-        lostAnswers.add(request);
-        return;
-      case 'timeout': {
-        reply.hijack();
-        heldSockets.add(socket);
-        const timer = setTimeout(() => socket.destroy(), deps.faultHoldMs);
-        socket.once('close', () => {
-          clearTimeout(timer);
-          heldSockets.delete(socket);
-        });
-        return reply;
-      }
-    }
-  });
-
-  app.addHook('onSend', async (request, reply, payload) => {
-    if (lostAnswers.has(request)) {
-      lostAnswers.delete(request);
-      request.raw.socket.destroy();
-    }
-    return payload;
-  });
-
-  // A held request must not keep the service from stopping: the server waits
-  // for open requests before onClose, so they are dropped before that.
-  app.addHook('preClose', async () => {
-    for (const socket of heldSockets) socket.destroy();
-  });
+  const faults = new FaultTable();
+  app.register(faultInjection, { faults, holdMs: deps.faultHoldMs, slowMs: deps.slowMs });
 
   app.get('/dev/health', async () => ({ ok: true, schemaVersion: SCHEMA_VERSION }));
 
@@ -326,19 +228,5 @@ export function installDevRoutes(app: FastifyInstance, deps: DevRouteDeps): void
     if (typeof release === 'string') return reply.code(400).send({ error: release });
     deps.update.set(release);
     return deps.update.descriptor();
-  });
-
-  app.get('/dev/faults', async () => listFaults());
-
-  app.post('/dev/faults', async (request, reply) => {
-    const parsed = readFault(request.body);
-    if (typeof parsed === 'string') return reply.code(400).send({ error: parsed });
-    faults.set(parsed.path, parsed.fault);
-    return listFaults();
-  });
-
-  app.delete('/dev/faults', async () => {
-    faults.clear();
-    return listFaults();
   });
 }

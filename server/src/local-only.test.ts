@@ -146,6 +146,32 @@ describe('a service of this machine only', () => {
     expect(await outbox()).toHaveLength(0);
   });
 
+  it('guards every development route that changes data, whichever plugin registers it', async () => {
+    const { app } = testService();
+    // The plugins register their routes as the service starts, after this hook.
+    const writes: { method: string; url: string }[] = [];
+    app.addHook('onRoute', (route) => {
+      for (const method of [route.method].flat()) {
+        if (route.url.startsWith('/dev/') && method !== 'GET' && method !== 'HEAD') {
+          writes.push({ method, url: route.url });
+        }
+      }
+    });
+    await app.ready();
+    expect(writes).not.toEqual([]);
+    const passed: string[] = [];
+    for (const { method, url } of writes) {
+      const answer = await app.inject({
+        method: method as 'POST',
+        url: url.replace(/:[^/]+/g, 'x'),
+        headers: { 'content-type': 'text/plain' },
+        payload: 'x=1',
+      });
+      if (answer.statusCode !== 403) passed.push(`${method} ${url}: ${answer.statusCode}`);
+    }
+    expect(passed).toEqual([]);
+  });
+
   it('changes nothing for a plain form or text request, however the development path is spelt', async () => {
     const service = testService();
     const base = await service.app.listen({ host: '127.0.0.1', port: 0 });

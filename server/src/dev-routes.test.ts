@@ -100,6 +100,22 @@ describe('fault injection', () => {
     expect(await attempt(body('d'))).toBe('200 errcode 0');
   });
 
+  it.each([
+    ['/client/user/login', '/client/%75ser/login'],
+    ['/client/user/login', '/%63lient/user/login'],
+    ['*', '/%63lient/user/login'],
+  ])('a fault for %s spoils %s, the operation the router finds there', async (path, spelling) => {
+    await inject({ path, mode: 'http500' });
+    const answer = await service.app.inject({
+      method: 'POST',
+      url: spelling,
+      headers: { 'content-type': FORM },
+      payload: '',
+    });
+    expect(answer.statusCode).toBe(500);
+    expect(await service.get('/dev/faults')).toEqual([]);
+  });
+
   it('does not let a held request keep the service from stopping', async () => {
     await inject({ path: PATH, mode: 'timeout' });
     const held = attempt(body('held'), 10_000);

@@ -85,7 +85,10 @@ export const faultInjection = fp<FaultOptions>(
     // operation and never uses up its nonce: the client's retry of the same
     // body must still succeed.
     app.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
-      const path = request.url.split('?')[0] ?? '';
+      // The router decodes the path before it matches it, so a fault names the
+      // route it found ("/client/%75ser/login" is the login); a path that
+      // reaches no route is taken as it was written.
+      const path = request.routeOptions.url ?? request.url.split('?')[0] ?? '';
       if (request.method !== 'POST' || !path.startsWith('/client/')) return;
       const mode = faults.take(path);
       if (mode === undefined) return;

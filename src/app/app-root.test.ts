@@ -1,6 +1,4 @@
 import { TestBed } from '@angular/core/testing';
-import { AlertController } from '@ionic/angular/alert-controller';
-import { MenuController } from '@ionic/angular/menu-controller';
 import { PAGES } from '../pages/pages';
 import { AppNav } from '../services/app-nav';
 import { ToolkitLook } from '../services/toolkit-look';
@@ -10,12 +8,11 @@ import {
   FakeAppInfo,
   FakeAppLifecycle,
   FakeDeviceInfo,
-  FakePushMessaging,
   FakeSystemUi,
   type FakePlatform,
 } from '../testing/fake-platform';
 import { compileScreen, configureClientTestBed } from '../testing/test-bed';
-import { AppRoot, BACK_KEY_PRIORITY, SPLASH_DELAY_MS } from './app-root';
+import { AppRoot, SPLASH_DELAY_MS } from './app-root';
 
 describe('AppRoot start-up', () => {
   let nav: FakeAppNav;
@@ -84,53 +81,6 @@ describe('AppRoot start-up', () => {
     expect(root.rootPage()).toBe(PAGES.login);
   });
 
-  it.each([
-    ['ko-KR', ['all', 'ko']],
-    ['ko', ['all', 'ko']],
-    ['ja-JP', ['all', 'ja']],
-    ['en-GB', ['all', 'en']],
-    ['fr-FR', ['all', 'en']],
-    ['zh-CN', ['all', 'en']],
-  ])('registers the push topics for %s', async (language, topics) => {
-    const root = await start({ device: new FakeDeviceInfo(language) });
-    await root.started;
-    await vi.waitFor(() => expect(fakes.push.topics).toEqual(topics));
-  });
-
-  it('skips push with one plain log line where the platform has none', async () => {
-    const push = new FakePushMessaging(false);
-    const root = await start({ push });
-    await root.started;
-    expect(push.topics).toEqual([]);
-    expect(
-      log.mock.calls.filter((args: unknown[]) => String(args[0]).includes('Push')),
-    ).toHaveLength(1);
-  });
-
-  it('opens a pushed web address in the system browser and ignores everything else', async () => {
-    const root = await start();
-    await root.started;
-    await vi.waitFor(() => expect(fakes.push.topics).toHaveLength(2));
-    fakes.push.deliver({ kestrune_url: 'https://www.kestrune.example/news' });
-    fakes.push.deliver({ other: 'x' });
-    fakes.push.deliver({ kestrune_url: 'javascript:alert(1)' });
-    fakes.push.deliver({ kestrune_url: 42 });
-    await vi.waitFor(() =>
-      expect(fakes.browser.opened).toEqual(['https://www.kestrune.example/news']),
-    );
-    expect(nav.calls).toEqual(['setRoot']);
-  });
-
-  it('logs push errors to the console error log', async () => {
-    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    const root = await start();
-    await root.started;
-    await vi.waitFor(() => expect(fakes.push.topics).toHaveLength(2));
-    fakes.push.fail(new Error('token refresh failed'));
-    expect(error).toHaveBeenCalledTimes(1);
-    error.mockRestore();
-  });
-
   it('hides the splash 1000 ms after the first screen is chosen, not before', async () => {
     vi.useFakeTimers();
     const systemUi = new FakeSystemUi();
@@ -173,70 +123,6 @@ describe('AppRoot start-up', () => {
       const { root } = await android();
       expect(root.CurrentVersion).toBe(10000);
       expect(fakes.backgroundMode.enabled).toEqual([{ silent: true }]);
-    });
-
-    it('pops a pushed screen on back, and moves to the background on the root', async () => {
-      const { lifecycle } = await android();
-      expect(lifecycle.backHandlers[0].priority).toBe(BACK_KEY_PRIORITY);
-      await nav.push(PAGES.home);
-      lifecycle.pressBack();
-      await vi.waitFor(() => expect(nav.stack).toHaveLength(1));
-      lifecycle.pressBack();
-      await vi.waitFor(() => expect(lifecycle.movedToBackground).toBe(1));
-      expect(nav.stack).toHaveLength(1);
-    });
-
-    it('lets a second press wait while the screen is still leaving, then go to the background', async () => {
-      const { lifecycle } = await android();
-      await nav.push(PAGES.home);
-      nav.holdTransitions = true;
-      const pops = () => nav.calls.filter((call) => call === 'pop');
-      lifecycle.pressBack();
-      await vi.waitFor(() => expect(pops()).toHaveLength(1));
-      lifecycle.pressBack();
-      // Long enough for the press to have decided, had it not waited.
-      await new Promise((resolve) => setTimeout(resolve, 50));
-      expect(lifecycle.movedToBackground).toBe(0);
-
-      nav.endTransition();
-      await vi.waitFor(() => expect(lifecycle.movedToBackground).toBe(1));
-      expect(pops()).toHaveLength(1);
-      expect(nav.stack).toHaveLength(1);
-    });
-
-    it('waits for a tapped navigation before it decides', async () => {
-      const { lifecycle } = await android();
-      nav.holdTransitions = true;
-      void nav.byTap.push(PAGES.regist);
-      lifecycle.pressBack();
-      await new Promise((resolve) => setTimeout(resolve, 0));
-      nav.endTransition();
-      await vi.waitFor(() => expect(nav.calls).toContain('pop'));
-      nav.endTransition();
-      await vi.waitFor(() => expect(nav.stack).toHaveLength(1));
-      expect(lifecycle.movedToBackground).toBe(0);
-    });
-
-    it.each([
-      [
-        'the menu',
-        () => vi.spyOn(TestBed.inject(MenuController), 'isOpen').mockResolvedValue(true),
-      ],
-      [
-        'an alert',
-        () =>
-          vi
-            .spyOn(TestBed.inject(AlertController), 'getTop')
-            .mockResolvedValue(document.createElement('ion-alert')),
-      ],
-    ])('hands the back key to the toolkit while %s is open', async (_name, open) => {
-      const { lifecycle } = await android();
-      open();
-      let passed = false;
-      lifecycle.backHandlers[0].handler(() => (passed = true));
-      await vi.waitFor(() => expect(passed).toBe(true));
-      expect(lifecycle.movedToBackground).toBe(0);
-      expect(nav.calls).toEqual(['setRoot']);
     });
   });
 

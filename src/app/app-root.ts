@@ -10,7 +10,6 @@ import {
 import { HttpClient } from '@angular/common/http';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonNav } from '@ionic/angular/ion-nav';
-import { MenuController } from '@ionic/angular/menu-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { PAGES } from '../pages/pages';
 import { AppInfo } from '../platform/app-info/app-info';
@@ -20,8 +19,6 @@ import { Downloader } from '../platform/downloader/downloader';
 import { EmailComposer } from '../platform/email/email';
 import { FileOpener } from '../platform/file-opener/file-opener';
 import { FileAccess } from '../platform/files/files';
-import { PushMessaging, type PushData } from '../platform/push/push-messaging';
-import { SystemBrowser } from '../platform/system-browser/system-browser';
 import { SystemUi } from '../platform/system-ui/system-ui';
 import { AlertSlot } from '../services/alert-slot';
 import { ApiService } from '../services/api/api.service';
@@ -34,26 +31,13 @@ import { Session } from '../services/session';
 import { ToolkitLook } from '../services/toolkit-look';
 import { Utils } from '../services/utils';
 import { VpnService } from '../services/vpn.service';
+import { BackKeyRule } from './back-key';
+import { PushTopics } from './push-topics';
 import { SideMenu } from './side-menu/side-menu';
 import { markStartUp } from './start-up-marks';
 import { supportMailBody } from './support-mail';
 
-export const BACK_KEY_PRIORITY = 101;
 export const SPLASH_DELAY_MS = 1000;
-export const PUSH_URL_KEY = 'kestrune_url';
-
-/** Only web addresses leave the client: a pushed `intent:` or `file:` address could open anything. */
-function webAddress(value: unknown): string | undefined {
-  if (typeof value !== 'string') {
-    return undefined;
-  }
-  try {
-    const url = new URL(value);
-    return url.protocol === 'https:' || url.protocol === 'http:' ? url.href : undefined;
-  } catch {
-    return undefined;
-  }
-}
 
 @Component({
   selector: 'app-root',
@@ -67,12 +51,11 @@ export class AppRoot {
   private readonly session = inject(Session);
   private readonly appInfo = inject(AppInfo);
   private readonly backgroundMode = inject(BackgroundMode);
-  private readonly push = inject(PushMessaging);
-  private readonly browser = inject(SystemBrowser);
+  private readonly push = inject(PushTopics);
+  private readonly backKey = inject(BackKeyRule);
   private readonly translate = inject(TranslateService);
   private readonly look = inject(ToolkitLook);
   private readonly overlays = inject(Overlays);
-  private readonly menuCtrl = inject(MenuController);
   private readonly email = inject(EmailComposer);
   private readonly settings = inject(BUILD_SETTINGS);
   private readonly http = inject(HttpClient);
@@ -96,7 +79,6 @@ export class AppRoot {
   private readonly updateAlert = new AlertSlot();
   /** The Android self-update, once `initSystem` has started it. */
   private update: AppUpdate | undefined;
-  private backKeys: Promise<void> = Promise.resolve();
 
   /** Resolves when the start-up sequence has run to the splash timer; for tests. */
   readonly started: Promise<void>;
@@ -132,7 +114,7 @@ export class AppRoot {
     markStartUp('flagRead');
     this.rootPage.set(root);
     void this.showFirstScreen(root);
-    this.setUpPush();
+    this.push.setUp();
     setTimeout(() => void this.systemUi.hideSplash().catch(() => undefined), SPLASH_DELAY_MS);
   }
 
@@ -306,57 +288,6 @@ export class AppRoot {
   }
 
   registBackButton(): void {
-    if (this.lifecycle.os !== 'android') {
-      return;
-    }
-    // Presses are handled one after the other: a press while a screen is
-    // still leaving waits for it, and then finds the screen below.
-    this.lifecycle.onBackButton(BACK_KEY_PRIORITY, (next) => {
-      this.backKeys = this.backKeys.then(() => this.onBackKey(next));
-    });
-  }
-
-  /**
-   * An open alert, overlay or menu is the toolkit's to close; only then does
-   * the key go back a screen, or send the client to the background. A
-   * navigation a tap started is waited for first, so the press never pops
-   * a root that a leaving screen is about to uncover.
-   */
-  private async onBackKey(next: () => void): Promise<void> {
-    const [alert, loading, menuOpen] = await Promise.all([
-      this.overlays.alerts().then((alerts) => alerts.getTop()),
-      this.overlays.loadings().then((loadings) => loadings.getTop()),
-      this.menuCtrl.isOpen(),
-    ]).catch(() => [undefined, undefined, false] as const);
-    if (alert || loading || menuOpen) {
-      next();
-      return;
-    }
-    await this.appNav.tapsSettled();
-    await this.appNav.byTap.run(async () => {
-      if (await this.appNav.canGoBack()) {
-        await this.appNav.pop();
-      } else {
-        await this.lifecycle.moveToBackground().catch(() => undefined);
-      }
-    });
-  }
-
-  private setUpPush(): void {
-    if (!this.push.available) {
-      console.log('Push messaging is not available here; no topics registered.');
-      return;
-    }
-    const logError = (error: unknown) => console.error('Push error:', error);
-    this.push.subscribeToTopic('all').catch(logError);
-    void this.utils.getLangCode().then((code) => this.push.subscribeToTopic(code).catch(logError));
-    this.push.addMessageListener((data) => this.onPushMessage(data), logError).catch(logError);
-  }
-
-  private onPushMessage(data: PushData): void {
-    const url = webAddress(data[PUSH_URL_KEY]);
-    if (url) {
-      this.browser.open(url).catch((error: unknown) => console.error('Push error:', error));
-    }
+    this.backKey.install();
   }
 }

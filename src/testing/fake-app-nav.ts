@@ -91,3 +91,11 @@ export class FakeAppNav extends AppNav {
     return this.stack.at(-1)?.page;
   }
 }
+
+/** A screen to navigate to where which screen it is does not matter, only that it is this one. */
+export function standInScreen(name: string): PageLoader {
+  const screen = class {
+    readonly screen = name;
+  };
+  return async () => screen;
+}

@@ -38,16 +38,30 @@ describe('the Android back key', () => {
   it('lets a second press wait while the screen is still leaving, then go to the background', async () => {
     await nav.push(ABOVE);
     nav.holdTransitions = true;
+    // A press first looks for an open menu, then asks the stack where it is.
+    const events: string[] = [];
+    const menu = TestBed.inject(MenuController);
+    const isOpen = menu.isOpen.bind(menu);
+    vi.spyOn(menu, 'isOpen').mockImplementation((id) => {
+      events.push('looks');
+      return isOpen(id);
+    });
+    const canGoBack = nav.canGoBack.bind(nav);
+    vi.spyOn(nav, 'canGoBack').mockImplementation(() => {
+      events.push('decides');
+      return canGoBack();
+    });
     const pops = () => nav.calls.filter((call) => call === 'pop');
     lifecycle.pressBack();
     await vi.waitFor(() => expect(pops()).toHaveLength(1));
     lifecycle.pressBack();
-    // Long enough for the press to have decided, had it not waited.
-    await new Promise((resolve) => setTimeout(resolve, 50));
     expect(lifecycle.movedToBackground).toBe(0);
 
+    events.push('transition ends');
     nav.endTransition();
     await vi.waitFor(() => expect(lifecycle.movedToBackground).toBe(1));
+    // The second press began only once the first screen had left.
+    expect(events).toEqual(['looks', 'decides', 'transition ends', 'looks', 'decides']);
     expect(pops()).toHaveLength(1);
     expect(nav.stack).toHaveLength(1);
   });

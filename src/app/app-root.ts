@@ -10,7 +10,6 @@ import {
 import { HttpClient } from '@angular/common/http';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonNav } from '@ionic/angular/ion-nav';
-import { TranslateService } from '@ngx-translate/core';
 import { PAGES } from '../pages/pages';
 import { AppInfo } from '../platform/app-info/app-info';
 import { AppLifecycle } from '../platform/app-lifecycle/app-lifecycle';
@@ -19,25 +18,21 @@ import { Downloader } from '../platform/downloader/downloader';
 import { EmailComposer } from '../platform/email/email';
 import { FileOpener } from '../platform/file-opener/file-opener';
 import { FileAccess } from '../platform/files/files';
-import { SystemUi } from '../platform/system-ui/system-ui';
 import { AlertSlot } from '../services/alert-slot';
 import { ApiService } from '../services/api/api.service';
 import { AppNav, type PageLoader } from '../services/app-nav';
 import type { AppUpdate } from '../services/app-update';
 import { BUILD_SETTINGS } from '../services/build-settings';
 import { Overlays } from '../services/overlays';
-import { PageLanguage } from '../services/page-language';
 import { Session } from '../services/session';
-import { ToolkitLook } from '../services/toolkit-look';
 import { Utils } from '../services/utils';
 import { VpnService } from '../services/vpn.service';
 import { BackKeyRule } from './back-key';
+import { LanguageSetUp } from './language';
 import { PushTopics } from './push-topics';
 import { SideMenu } from './side-menu/side-menu';
-import { markStartUp } from './start-up-marks';
+import { StartUp } from './start-up';
 import { supportMailBody } from './support-mail';
-
-export const SPLASH_DELAY_MS = 1000;
 
 @Component({
   selector: 'app-root',
@@ -47,14 +42,13 @@ export const SPLASH_DELAY_MS = 1000;
 })
 export class AppRoot {
   private readonly lifecycle = inject(AppLifecycle);
-  private readonly systemUi = inject(SystemUi);
   private readonly session = inject(Session);
   private readonly appInfo = inject(AppInfo);
   private readonly backgroundMode = inject(BackgroundMode);
   private readonly push = inject(PushTopics);
   private readonly backKey = inject(BackKeyRule);
-  private readonly translate = inject(TranslateService);
-  private readonly look = inject(ToolkitLook);
+  private readonly startUp = inject(StartUp);
+  private readonly language = inject(LanguageSetUp);
   private readonly overlays = inject(Overlays);
   private readonly email = inject(EmailComposer);
   private readonly settings = inject(BUILD_SETTINGS);
@@ -66,8 +60,6 @@ export class AppRoot {
   protected readonly api = inject(ApiService);
   protected readonly appNav = inject(AppNav);
   protected readonly vpn = inject(VpnService);
-  /** `<html lang>` follows the language that `initTranslate` puts in use. */
-  private readonly pageLanguage = inject(PageLanguage);
 
   private readonly navElement = viewChild.required('nav', { read: ElementRef });
 
@@ -85,7 +77,14 @@ export class AppRoot {
 
   constructor() {
     afterNextRender(() => this.appNav.attach(this.navElement().nativeElement as HTMLIonNavElement));
-    this.started = this.startUp();
+    this.started = this.startUp.run({
+      home: PAGES.home,
+      login: PAGES.login,
+      initTranslate: () => this.initTranslate(),
+      initSystem: () => this.initSystem(),
+      chosen: (page) => this.rootPage.set(page),
+      setUpPush: () => this.push.setUp(),
+    });
   }
 
   /** The logout confirmation while it is shown. */
@@ -103,66 +102,8 @@ export class AppRoot {
     return this.update?.appConfig;
   }
 
-  private async startUp(): Promise<void> {
-    await this.lifecycle.ready();
-    if (this.lifecycle.os === 'android') {
-      void this.applyAndroidDisplay();
-    }
-    this.initTranslate();
-    void this.initSystem();
-    const root = (await this.session.isLoggedIn()) ? PAGES.home : PAGES.login;
-    markStartUp('flagRead');
-    this.rootPage.set(root);
-    void this.showFirstScreen(root);
-    this.push.setUp();
-    setTimeout(() => void this.systemUi.hideSplash().catch(() => undefined), SPLASH_DELAY_MS);
-  }
-
-  /**
-   * A first screen whose code fails to load would leave a blank page: it is
-   * tried once more before the failure is left to the log.
-   */
-  private async showFirstScreen(root: PageLoader): Promise<void> {
-    // The navigation loads the same module; this only notes when it has come.
-    root().then(
-      () => markStartUp('firstScreenLoaded'),
-      () => undefined,
-    );
-    try {
-      await this.appNav.setRoot(root);
-    } catch (error) {
-      console.log('The first screen could not be shown; trying once more:', error);
-      if ((await this.appNav.logged(this.appNav.setRoot(root))) === undefined) {
-        return;
-      }
-    }
-    markStartUp('firstScreenShown');
-  }
-
-  private async applyAndroidDisplay(): Promise<void> {
-    try {
-      if (!(await this.systemUi.isFullScreenSupported())) {
-        return;
-      }
-      await this.systemUi.showSystemBars();
-      await this.systemUi.setStatusBarLightContent();
-      await this.systemUi.setStatusBarColor('#000000');
-    } catch (error) {
-      console.log('System bars could not be set', error);
-    }
-  }
-
   initTranslate(): void {
-    this.translate.setFallbackLang('ko').subscribe({ error: () => undefined });
-    void this.utils.getLangCode().then((code) => {
-      // The back button speaks the language in use, not whichever catalogue
-      // happens to answer first; it keeps that text for the run.
-      this.translate.use(code).subscribe({
-        next: () =>
-          this.look.setBackButtonTextOnce(String(this.translate.instant('BACK_BUTTON_TEXT'))),
-        error: () => undefined,
-      });
-    });
+    this.language.run();
   }
 
   async initSystem(): Promise<void> {

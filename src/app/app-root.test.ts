@@ -1,5 +1,8 @@
+import { HttpTestingController } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
 import { PAGES } from '../pages/pages';
 import { AppNav } from '../services/app-nav';
+import { FakeApiService, provideFakeApi } from '../testing/fake-api';
 import { FakeAppNav } from '../testing/fake-app-nav';
 import { FakeKeyValueStore } from '../testing/fake-key-value-store';
 import {
@@ -9,25 +12,35 @@ import {
   FakeSystemUi,
   type FakePlatform,
 } from '../testing/fake-platform';
+import { alerts, pressOk, removeOverlays } from '../testing/ionic-dom';
 import { compileScreen, configureClientTestBed } from '../testing/test-bed';
 import { AppRoot } from './app-root';
 
-describe('AppRoot start-up', () => {
+describe('AppRoot', () => {
   let nav: FakeAppNav;
+  let api: FakeApiService;
   let fakes: FakePlatform;
 
   async function start(overrides: Partial<FakePlatform> = {}): Promise<AppRoot> {
     nav = new FakeAppNav();
-    fakes = configureClientTestBed(overrides, [{ provide: AppNav, useValue: nav }]);
-    return (await compileScreen(AppRoot)).componentInstance;
+    api = new FakeApiService().answer('userLogout', { errcode: 0 });
+    fakes = configureClientTestBed(overrides, [
+      { provide: AppNav, useValue: nav },
+      provideFakeApi(api),
+    ]);
+    const root = (await compileScreen(AppRoot)).componentInstance;
+    await root.started;
+    return root;
   }
 
   beforeEach(() => vi.spyOn(console, 'log').mockImplementation(() => undefined));
-  afterEach(() => vi.restoreAllMocks());
+  afterEach(async () => {
+    vi.restoreAllMocks();
+    await removeOverlays();
+  });
 
   it('puts the screen the login flag chooses at the root', async () => {
     const root = await start({ store: new FakeKeyValueStore({ isLogined: 'true', UID: '1001' }) });
-    await root.started;
     expect(root.rootPage()).toBe(PAGES.home);
     expect(nav.stack.map((entry) => entry.page)).toEqual([PAGES.home]);
   });
@@ -35,7 +48,6 @@ describe('AppRoot start-up', () => {
   it('on Android reads the version code, switches background mode on silently and installs the back key', async () => {
     const lifecycle = new FakeAppLifecycle('android');
     const root = await start({ lifecycle, systemUi: new FakeSystemUi(true) });
-    await root.started;
     await vi.waitFor(() => expect(lifecycle.backHandlers).toHaveLength(1));
     expect(root.CurrentVersion).toBe(10000);
     expect(fakes.backgroundMode.enabled).toEqual([{ silent: true }]);
@@ -44,8 +56,7 @@ describe('AppRoot start-up', () => {
   it('on iOS sets up push and background mode, but no back key, bars or update check', async () => {
     const lifecycle = new FakeAppLifecycle('ios');
     const systemUi = new FakeSystemUi(true);
-    const root = await start({ lifecycle, systemUi });
-    await root.started;
+    await start({ lifecycle, systemUi });
     await vi.waitFor(() => expect(fakes.backgroundMode.enabled).toHaveLength(1));
     await vi.waitFor(() => expect(fakes.push.topics).toHaveLength(2));
     expect(lifecycle.backHandlers).toEqual([]);
@@ -57,7 +68,6 @@ describe('AppRoot start-up', () => {
     appInfo.fail = true;
     const lifecycle = new FakeAppLifecycle('android');
     const root = await start({ appInfo, lifecycle });
-    await root.started;
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(fakes.backgroundMode.enabled).toEqual([]);
     expect(lifecycle.backHandlers).toEqual([]);
@@ -71,9 +81,71 @@ describe('AppRoot start-up', () => {
     ['fr-FR', 'en'],
   ])('on a phone in %s the page speaks %s from the first screen on', async (locale, lang) => {
     document.documentElement.lang = 'ko';
-    const root = await start({ device: new FakeDeviceInfo(locale) });
-    await root.started;
+    await start({ device: new FakeDeviceInfo(locale) });
     await vi.waitFor(() => expect(nav.stack).toHaveLength(1));
     await vi.waitFor(() => expect(document.documentElement.lang).toBe(lang));
+  });
+
+  it('fetches the update descriptor on Android and nothing on iOS', async () => {
+    const android = await start({ lifecycle: new FakeAppLifecycle('android') });
+    const http = TestBed.inject(HttpTestingController);
+    const request = await vi.waitFor(() =>
+      http.expectOne((r) => r.url.includes('/apkupdate.json?_r=')),
+    );
+    expect(request.request.method).toBe('GET');
+    request.flush({ code: 1, file: '/old.apk' });
+    await vi.waitFor(() => expect(android.appConfig).toEqual({ code: 1, file: '/old.apk' }));
+    TestBed.resetTestingModule();
+
+    const ios = await start({ lifecycle: new FakeAppLifecycle('ios') });
+    // The system set-up has run to its end once background mode is on.
+    await vi.waitFor(() => expect(fakes.backgroundMode.enabled).toHaveLength(1));
+    TestBed.inject(HttpTestingController).expectNone((r) => r.url.includes('/apkupdate.json'));
+    expect(ios.appConfig).toBeUndefined();
+  });
+
+  it('holds the update prompt while it is shown, and completes on Ok', async () => {
+    const root = await start();
+    let installed = false;
+    void root.showUpdateMessage().then(() => (installed = true));
+    const alert = await vi.waitFor(() => {
+      expect(root.alertUpdateHandler).toBeDefined();
+      return root.alertUpdateHandler as HTMLIonAlertElement;
+    });
+    expect(alert.isConnected).toBe(true);
+    await pressOk();
+    await vi.waitFor(() => expect(installed).toBe(true));
+    expect(root.alertUpdateHandler).toBeUndefined();
+  });
+
+  it('"Log out" holds the question while it is shown, and Ok leaves the login screen alone', async () => {
+    const root = await start({ store: new FakeKeyValueStore({ isLogined: 'true', UID: '1001' }) });
+    root.onLogout();
+    // The first alert of a run loads the toolkit's alert code, slow on a busy machine.
+    await vi.waitFor(() => expect(alerts()).toHaveLength(1), { timeout: 5000 });
+    expect(root.alertInstance).toBe(document.querySelector('ion-alert'));
+    await pressOk();
+    await vi.waitFor(() => expect(nav.stack.map((entry) => entry.page)).toEqual([PAGES.login]));
+    expect(api.sent('userLogout')).toEqual([{ uid: '1001', platform: 'mobile' }]);
+    expect(root.alertInstance).toBeUndefined();
+  });
+
+  it('"Contact email" opens the support mail', async () => {
+    const root = await start();
+    root.onSendMail();
+    await vi.waitFor(() => expect(fakes.email.drafts).toHaveLength(1));
+    expect(fakes.email.drafts[0].to).toBe('help@support.kestrune.example');
+  });
+
+  it.each([
+    ['goRepasswordPage', PAGES.repassword],
+    ['goProductPage', PAGES.productList],
+  ] as const)('%s pushes its screen above the current one, once', async (action, page) => {
+    const root = await start();
+    await nav.push(PAGES.home);
+    root[action]();
+    root[action]();
+    await vi.waitFor(() => expect(nav.top()).toBe(page));
+    expect(nav.stack).toHaveLength(3);
   });
 });

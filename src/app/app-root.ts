@@ -7,33 +7,27 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
-import { HttpClient } from '@angular/common/http';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { PAGES } from '../pages/pages';
 import { AppInfo } from '../platform/app-info/app-info';
 import { AppLifecycle } from '../platform/app-lifecycle/app-lifecycle';
 import { BackgroundMode } from '../platform/background-mode/background-mode';
-import { Downloader } from '../platform/downloader/downloader';
-import { EmailComposer } from '../platform/email/email';
-import { FileOpener } from '../platform/file-opener/file-opener';
-import { FileAccess } from '../platform/files/files';
-import { AlertSlot } from '../services/alert-slot';
-import { ApiService } from '../services/api/api.service';
 import { AppNav, type PageLoader } from '../services/app-nav';
 import type { AppUpdate } from '../services/app-update';
-import { BUILD_SETTINGS } from '../services/build-settings';
-import { Overlays } from '../services/overlays';
-import { Session } from '../services/session';
-import { Utils } from '../services/utils';
 import { VpnService } from '../services/vpn.service';
 import { BackKeyRule } from './back-key';
 import { LanguageSetUp } from './language';
+import { OnFirstUse } from './on-first-use';
 import { PushTopics } from './push-topics';
 import { SideMenu } from './side-menu/side-menu';
 import { StartUp } from './start-up';
-import { supportMailBody } from './support-mail';
 
+/**
+ * The root: the navigation stack with the side menu beside it, and the
+ * place that wires the client's start, its menu actions and its system
+ * jobs; each job is a class of its own.
+ */
 @Component({
   selector: 'app-root',
   imports: [IonApp, IonNav, SideMenu],
@@ -42,24 +36,21 @@ import { supportMailBody } from './support-mail';
 })
 export class AppRoot {
   private readonly lifecycle = inject(AppLifecycle);
-  private readonly session = inject(Session);
   private readonly appInfo = inject(AppInfo);
   private readonly backgroundMode = inject(BackgroundMode);
-  private readonly push = inject(PushTopics);
-  private readonly backKey = inject(BackKeyRule);
+  private readonly appNav = inject(AppNav);
   private readonly startUp = inject(StartUp);
   private readonly language = inject(LanguageSetUp);
-  private readonly overlays = inject(Overlays);
-  private readonly email = inject(EmailComposer);
-  private readonly settings = inject(BUILD_SETTINGS);
-  private readonly http = inject(HttpClient);
-  private readonly files = inject(FileAccess);
-  private readonly downloader = inject(Downloader);
-  private readonly opener = inject(FileOpener);
-  protected readonly utils = inject(Utils);
-  protected readonly api = inject(ApiService);
-  protected readonly appNav = inject(AppNav);
-  protected readonly vpn = inject(VpnService);
+  private readonly backKey = inject(BackKeyRule);
+  private readonly push = inject(PushTopics);
+  // What the start does not need loads when first used.
+  private readonly selfUpdate = new OnFirstUse(() =>
+    import('./self-update').then((m) => m.SelfUpdate),
+  );
+  private readonly supportMail = new OnFirstUse(() =>
+    import('./support-mail').then((m) => m.SupportMail),
+  );
+  private readonly signOut = new OnFirstUse(() => import('./logout').then((m) => m.Logout));
 
   private readonly navElement = viewChild.required('nav', { read: ElementRef });
 
@@ -67,8 +58,6 @@ export class AppRoot {
   readonly rootPage = signal<PageLoader | undefined>(undefined);
   /** The build's version code, once the platform has told it. */
   CurrentVersion: number | undefined;
-  private readonly logoutAlert = new AlertSlot();
-  private readonly updateAlert = new AlertSlot();
   /** The Android self-update, once `initSystem` has started it. */
   private update: AppUpdate | undefined;
 
@@ -76,6 +65,9 @@ export class AppRoot {
   readonly started: Promise<void>;
 
   constructor() {
+    // Asked for with the root, so that the restore of a saved tunnel begins
+    // before the platform is ready.
+    inject(VpnService);
     afterNextRender(() => this.appNav.attach(this.navElement().nativeElement as HTMLIonNavElement));
     this.started = this.startUp.run({
       home: PAGES.home,
@@ -89,12 +81,12 @@ export class AppRoot {
 
   /** The logout confirmation while it is shown. */
   get alertInstance(): HTMLIonAlertElement | undefined {
-    return this.logoutAlert.current;
+    return this.signOut.loaded?.asking;
   }
 
   /** The update prompt while it is shown. */
   get alertUpdateHandler(): HTMLIonAlertElement | undefined {
-    return this.updateAlert.current;
+    return this.selfUpdate.loaded?.prompt;
   }
 
   /** The update descriptor received by the latest check; none before the first. */
@@ -115,19 +107,14 @@ export class AppRoot {
     }
     if (this.lifecycle.os === 'android') {
       // Only Android updates itself: the flow's code is loaded there alone.
-      const { AppUpdate } = await import('../services/app-update');
-      this.update = new AppUpdate({
-        http: this.http,
-        settings: this.settings,
-        utils: this.utils,
-        files: this.files,
-        downloader: this.downloader,
-        opener: this.opener,
-        versionCode: () => this.CurrentVersion,
-        prompt: () => this.showUpdateMessage(),
-      });
+      this.update = await this.selfUpdate.with((job) =>
+        job.flow({
+          versionCode: () => this.CurrentVersion,
+          prompt: () => this.showUpdateMessage(),
+        }),
+      );
       // The two-hour repetition is armed only once this first check completes.
-      void this.update.start();
+      void this.update?.start();
     }
     this.procBackgroundMode();
     this.registBackButton();
@@ -146,27 +133,9 @@ export class AppRoot {
     return this.update?.downloadUpdateFile(name) ?? Promise.resolve();
   }
 
-  /**
-   * The update prompt, never stacked and closed only by its buttons;
-   * completes when the user presses "Ok", never on "Cancel" nor while
-   * another prompt is shown.
-   */
+  /** Completes when the user presses "Ok"; never on "Cancel" nor while another prompt is shown. */
   showUpdateMessage(): Promise<void> {
-    return new Promise<void>((installNow) => {
-      this.updateAlert
-        .open(async () =>
-          (await this.overlays.alerts()).create({
-            header: this.utils.getLangText('ALERT_TITLE_SYSTEM'),
-            message: this.utils.getLangText('ALERT_NEW_VERSION'),
-            backdropDismiss: false,
-            buttons: [
-              { text: 'Cancel', role: 'cancel' },
-              { text: 'Ok', handler: () => installNow() },
-            ],
-          }),
-        )
-        .catch((error: unknown) => console.log('The update prompt could not be shown:', error));
-    });
+    return this.selfUpdate.with((job) => job.ask());
   }
 
   goProductPage(): void {
@@ -177,49 +146,17 @@ export class AppRoot {
     void this.appNav.byTap.push(PAGES.repassword);
   }
 
-  /** The support mail: the composer's outcome is neither awaited nor shown. */
   onSendMail(): void {
-    const to = this.settings.supportEmail;
-    void this.utils
-      .getLangCode()
-      .then((lang) =>
-        this.email.open({ to, subject: '', body: supportMailBody(lang, to), isHtml: true }),
-      )
-      .catch(() => undefined);
+    void this.supportMail.with((job) => job.open());
   }
 
   /** Asks before logging out; a tap while the question is shown does nothing. */
   onLogout(): void {
-    this.logoutAlert
-      .open(async () =>
-        (await this.overlays.alerts()).create({
-          header: this.utils.getLangText('ALERT_TITLE_LOGOUT'),
-          message: this.utils.getLangText('CONFIRM_LOGOUT'),
-          buttons: [
-            { text: 'Cancel', role: 'cancel' },
-            { text: 'Ok', handler: () => void this.logout() },
-          ],
-        }),
-      )
-      .catch((error: unknown) => console.log('The logout question could not be shown:', error));
+    void this.signOut.with((job) => job.confirm(() => void this.logout()));
   }
 
-  /**
-   * The user id is read before it is deleted; the rest is issued together
-   * and awaited by nothing. The logout request names the running tunnel's
-   * connection, read before the stop forgets it: the home screen that
-   * obtained it is gone with the stack and reports nothing, so this is the
-   * service's one word that the connection has ended.
-   */
-  async logout(): Promise<void> {
-    const conId = this.vpn.conId;
-    const [uid, platform] = await Promise.all([this.session.storedUid(), this.utils.getPlatform()]);
-    this.api
-      .userLogout({ uid: uid ?? null, platform, ...(conId === undefined ? {} : { conId }) })
-      .catch(() => undefined);
-    this.vpn.disconnect().catch(() => undefined);
-    void this.session.endSession();
-    void this.appNav.logged(this.appNav.setRoot(PAGES.login));
+  logout(): Promise<void> {
+    return this.signOut.with((job) => job.run(PAGES.login));
   }
 
   procBackgroundMode(): void {

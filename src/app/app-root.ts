@@ -113,7 +113,7 @@ export class AppRoot {
           prompt: () => this.showUpdateMessage(),
         }),
       );
-      // The two-hour repetition is armed only once this first check completes.
+      // The two-hour repetition is armed once this first check has ended, whatever its outcome.
       void this.update?.start();
     }
     this.procBackgroundMode();

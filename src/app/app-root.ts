@@ -13,7 +13,7 @@ import { PAGES } from '../pages/pages';
 import { AppInfo } from '../platform/app-info/app-info';
 import { AppLifecycle } from '../platform/app-lifecycle/app-lifecycle';
 import { BackgroundMode } from '../platform/background-mode/background-mode';
-import { AppNav, type PageLoader } from '../services/app-nav';
+import { AppNav, type PageKey } from '../services/app-nav';
 import type { AppUpdate } from '../services/app-update';
 import { VpnService } from '../services/vpn.service';
 import { BackKeyRule } from './back-key';
@@ -21,6 +21,7 @@ import { LanguageSetUp } from './language';
 import { OnFirstUse } from './on-first-use';
 import { PushTopics } from './push-topics';
 import { SideMenu } from './side-menu/side-menu';
+import { SCREENS, loadScreen } from './screens';
 import { StartUp } from './start-up';
 
 /**
@@ -55,7 +56,7 @@ export class AppRoot {
   private readonly navElement = viewChild.required('nav', { read: ElementRef });
 
   /** The screen at the root of the stack; unset until the login flag has been read. */
-  readonly rootPage = signal<PageLoader | undefined>(undefined);
+  readonly rootPage = signal<PageKey | undefined>(undefined);
   /** The build's version code, once the platform has told it. */
   CurrentVersion: number | undefined;
   /** The Android self-update, once `initSystem` has started it. */
@@ -68,10 +69,13 @@ export class AppRoot {
     // Asked for with the root, so that the restore of a saved tunnel begins
     // before the platform is ready.
     inject(VpnService);
-    afterNextRender(() => this.appNav.attach(this.navElement().nativeElement as HTMLIonNavElement));
+    afterNextRender(() =>
+      this.appNav.attach(this.navElement().nativeElement as HTMLIonNavElement, SCREENS),
+    );
     this.started = this.startUp.run({
       home: PAGES.home,
       login: PAGES.login,
+      load: loadScreen,
       initTranslate: () => this.initTranslate(),
       initSystem: () => this.initSystem(),
       chosen: (page) => this.rootPage.set(page),

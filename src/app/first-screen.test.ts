@@ -1,6 +1,6 @@
-import { PAGES } from '../pages/pages';
 import { HEAD_START_GLOBAL } from '../platform/key-value-store/store-head-start';
 import { FIRST_SCREEN_WAIT_MS, loadFirstScreenAhead } from './first-screen';
+import { SCREENS } from './screens';
 
 /** A page that read the flag ahead, answering with `flag`. */
 function page(flag: Promise<unknown>): object {
@@ -23,8 +23,8 @@ describe('loadFirstScreenAhead', () => {
   let login: ReturnType<typeof vi.spyOn>;
 
   beforeEach(() => {
-    home = vi.spyOn(PAGES, 'home').mockResolvedValue(Screen);
-    login = vi.spyOn(PAGES, 'login').mockResolvedValue(Screen);
+    home = vi.spyOn(SCREENS, 'home').mockResolvedValue(Screen);
+    login = vi.spyOn(SCREENS, 'login').mockResolvedValue(Screen);
   });
   afterEach(() => {
     vi.restoreAllMocks();

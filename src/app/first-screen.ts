@@ -1,6 +1,6 @@
 import { storeHeadStart, storedText } from '../platform/key-value-store/store-head-start';
-import { PAGES } from '../pages/pages';
 import { SESSION_KEYS, flagSaysLoggedIn } from '../services/session';
+import { SCREENS } from './screens';
 
 /** How long the start waits for the page's read of the flag before it makes the root all the same. */
 export const FIRST_SCREEN_WAIT_MS = 250;
@@ -29,7 +29,7 @@ export async function loadFirstScreenAhead(
   let timer: ReturnType<typeof setTimeout> | undefined;
   const late = new Promise<void>((resolve) => (timer = setTimeout(resolve, waitMs)));
   const loaded = read.then(async (flag) => {
-    await (flagSaysLoggedIn(storedText(flag)) ? PAGES.home() : PAGES.login());
+    await (flagSaysLoggedIn(storedText(flag)) ? SCREENS.home() : SCREENS.login());
   });
   await Promise.race([loaded, late]).catch(() => undefined);
   clearTimeout(timer);

@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { AlertSlot } from '../services/alert-slot';
 import { ApiService } from '../services/api/api.service';
-import { AppNav, type PageLoader } from '../services/app-nav';
+import { AppNav, type PageKey } from '../services/app-nav';
 import { Overlays } from '../services/overlays';
 import { Session } from '../services/session';
 import { Utils } from '../services/utils';
@@ -47,7 +47,7 @@ export class Logout {
    * and reports nothing, so this is the service's one word that the
    * connection has ended.
    */
-  async run(loginPage: PageLoader): Promise<void> {
+  async run(loginPage: PageKey): Promise<void> {
     const conId = this.vpn.conId;
     const [uid, platform] = await Promise.all([this.session.storedUid(), this.utils.getPlatform()]);
     this.api

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { AppNav, type PageLoader } from '../services/app-nav';
+import { AppNav, type PageKey } from '../services/app-nav';
 import { FakeAppNav, standInScreen } from '../testing/fake-app-nav';
 import { FakeKeyValueStore } from '../testing/fake-key-value-store';
 import { FakeAppLifecycle, FakeSystemUi, type FakePlatform } from '../testing/fake-platform';
@@ -18,10 +18,11 @@ describe('the start-up sequence', () => {
   /** Runs the sequence with steps that note when they are run, in `calls`. */
   function start(overrides: Partial<FakePlatform> = {}, calls: string[] = []) {
     configureClientTestBed(overrides, [{ provide: AppNav, useValue: nav }]);
-    let chosen: PageLoader | undefined;
+    let chosen: PageKey | undefined;
     const started = TestBed.inject(StartUp).run({
       home: HOME,
       login: LOGIN,
+      load: async () => undefined,
       initTranslate: () => calls.push('initTranslate'),
       initSystem: async () => void calls.push('initSystem'),
       chosen: (page) => {

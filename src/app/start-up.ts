@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { AppLifecycle } from '../platform/app-lifecycle/app-lifecycle';
 import { SystemUi } from '../platform/system-ui/system-ui';
-import { AppNav, type PageLoader } from '../services/app-nav';
+import { AppNav, type PageKey } from '../services/app-nav';
 import { Session } from '../services/session';
 import { markStartUp } from './start-up-marks';
 
@@ -10,14 +10,16 @@ export const SPLASH_DELAY_MS = 1000;
 /** What the start-up runs besides its own steps; the root supplies them. */
 export interface StartUpSteps {
   /** The first screen of a user who is logged in, and of one who is not. */
-  readonly home: PageLoader;
-  readonly login: PageLoader;
+  readonly home: PageKey;
+  readonly login: PageKey;
+  /** Loads a screen's code, as the navigation does; the start-up only notes when it has come. */
+  load(page: PageKey): Promise<unknown>;
   /** Completes at once. */
   initTranslate(): void;
   /** Nobody waits for it. */
   initSystem(): Promise<void>;
   /** Told the first screen as soon as it is chosen, before it is shown. */
-  chosen(page: PageLoader): void;
+  chosen(page: PageKey): void;
   setUpPush(): void;
 }
 
@@ -44,7 +46,7 @@ export class StartUp {
     const root = (await this.session.isLoggedIn()) ? steps.home : steps.login;
     markStartUp('flagRead');
     steps.chosen(root);
-    void this.showFirstScreen(root);
+    void this.showFirstScreen(root, steps);
     steps.setUpPush();
     setTimeout(() => void this.systemUi.hideSplash().catch(() => undefined), SPLASH_DELAY_MS);
   }
@@ -53,9 +55,9 @@ export class StartUp {
    * A first screen whose code fails to load would leave a blank page: it is
    * tried once more before the failure is left to the log.
    */
-  private async showFirstScreen(root: PageLoader): Promise<void> {
+  private async showFirstScreen(root: PageKey, steps: StartUpSteps): Promise<void> {
     // The navigation loads the same module; this only notes when it has come.
-    root().then(
+    steps.load(root).then(
       () => markStartUp('firstScreenLoaded'),
       () => undefined,
     );

@@ -1,42 +1,64 @@
-import type { PageLoader } from '../services/app-nav';
+import type { AccountOrder } from '../services/api/api-types';
+import { pageKey } from '../services/app-nav';
+import type { CountryEntry } from './shared/country';
 
-/**
- * A screen's code is imported once and the promise kept: importing a loaded
- * module again waits for a task of its own, which at start-up came only
- * after a frame and the catalogues' answers. A failed import is forgotten,
- * so that the next navigation tries again.
- */
-export function loadOnce(load: PageLoader): PageLoader {
-  let loading: ReturnType<PageLoader> | undefined;
-  return () => {
-    loading ??= load().catch((error: unknown) => {
-      loading = undefined;
-      throw error;
-    });
-    return loading;
-  };
+/** The registration form as it travels through the country picker and back. */
+export interface RegistRecord {
+  readonly phoneCode: string;
+  readonly countryText: string;
+  readonly mobile: string;
+  readonly code: string;
+  readonly password: string;
 }
 
-/** Every screen of the client, each loaded on first use. */
+/** Opened from the login screen with nothing; back from the picker with the choice and the form. */
+export interface RegistParams {
+  readonly country?: CountryEntry;
+  readonly regist?: RegistRecord;
+}
+
+/** Opened from the login screen with nothing; back from the picker with the choice. */
+export interface ForgetPasswordParams {
+  readonly country?: CountryEntry;
+}
+
+/** The registration form that opened the picker, or word that the recovery screen did. */
+export interface CountryCodeParams {
+  readonly regist?: RegistRecord;
+  readonly fromPage?: string;
+}
+
+/**
+ * The chosen product, and for a scanned code the other client the period is
+ * bought for. A code may carry no product: the screen then goes home.
+ */
+export interface PayParams {
+  readonly productId: number | string | undefined;
+  readonly platform?: string;
+  readonly clientId?: string;
+}
+
+export interface AccountParams {
+  readonly orderInfo: AccountOrder;
+}
+
+/**
+ * Every screen of the client by key, each naming in its type what the screen
+ * is pushed with. Screens navigate by these keys and know no other screen's
+ * code; the code behind each key is chosen by the wiring (`app/screens.ts`).
+ */
 export const PAGES = {
-  home: loadOnce(() => import('./home/home.page').then((m) => m.HomePage)),
-  login: loadOnce(() => import('./login/login.page').then((m) => m.LoginPage)),
-  regist: (() => import('./regist/regist.page').then((m) => m.RegistPage)) satisfies PageLoader,
-  forgetPassword: (() =>
-    import('./forget-password/forget-password.page').then(
-      (m) => m.ForgetPasswordPage,
-    )) satisfies PageLoader,
-  repassword: (() =>
-    import('./repassword/repassword.page').then((m) => m.RepasswordPage)) satisfies PageLoader,
-  countryCode: (() =>
-    import('./country-code/country-code.page').then((m) => m.CountryCodePage)) satisfies PageLoader,
-  productList: (() =>
-    import('./product-list/product-list.page').then((m) => m.ProductListPage)) satisfies PageLoader,
-  pay: (() => import('./pay/pay.page').then((m) => m.PayPage)) satisfies PageLoader,
-  account: (() => import('./account/account.page').then((m) => m.AccountPage)) satisfies PageLoader,
+  home: pageKey('home'),
+  login: pageKey('login'),
+  regist: pageKey<RegistParams>('regist'),
+  forgetPassword: pageKey<ForgetPasswordParams>('forgetPassword'),
+  repassword: pageKey('repassword'),
+  countryCode: pageKey<CountryCodeParams>('countryCode'),
+  productList: pageKey('productList'),
+  pay: pageKey<PayParams>('pay'),
+  account: pageKey<AccountParams>('account'),
   /** Cards that nothing presents yet; `presentCard` shows one over the current screen. */
-  productInfo: (() =>
-    import('./product-info/product-info.page').then((m) => m.ProductInfoPage)) satisfies PageLoader,
-  notice: (() => import('./notice/notice.page').then((m) => m.NoticePage)) satisfies PageLoader,
-  scan: (() => import('./scan/scan.page').then((m) => m.ScanPage)) satisfies PageLoader,
+  productInfo: pageKey('productInfo'),
+  notice: pageKey('notice'),
+  scan: pageKey('scan'),
 };

@@ -1,8 +1,14 @@
 import { Component } from '@angular/core';
-import { AppNav, type PageLoader } from './app-nav';
+import { AppNav, pageKey, type ScreenTable } from './app-nav';
 
 @Component({ selector: 'ks-test-screen', template: '' })
 class TestScreen {}
+
+const SCREENS: ScreenTable = {
+  screen: async () => TestScreen,
+  coded: async () => TestScreen,
+  broken: () => Promise.reject(new Error('chunk failed to load')),
+};
 
 /** A stack element whose transitions end only when the test lets them. */
 function stackElement() {
@@ -18,12 +24,12 @@ function stackElement() {
 }
 
 describe('AppNav', () => {
-  const screen: PageLoader = async () => TestScreen;
+  const screen = pageKey('screen');
 
   it('does what the first of two quick taps asks and drops the second until it has finished', async () => {
     const nav = new AppNav();
     const { element, endTransition } = stackElement();
-    nav.attach(element as unknown as HTMLIonNavElement);
+    nav.attach(element as unknown as HTMLIonNavElement, SCREENS);
 
     const first = nav.byTap.push(screen);
     const second = nav.byTap.pop();
@@ -43,11 +49,10 @@ describe('AppNav', () => {
   it('logs a screen that cannot be loaded, resolves, and lets the next tap through', async () => {
     const nav = new AppNav();
     const { element } = stackElement();
-    nav.attach(element as unknown as HTMLIonNavElement);
+    nav.attach(element as unknown as HTMLIonNavElement, SCREENS);
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
 
-    const broken: PageLoader = () => Promise.reject(new Error('chunk failed to load'));
-    expect(await nav.byTap.push(broken)).toBeUndefined();
+    expect(await nav.byTap.push(pageKey('broken'))).toBeUndefined();
     expect(log).toHaveBeenCalledWith('The navigation failed:', expect.any(Error));
     expect(nav.tapNavigating()).toBe(false);
     void nav.byTap.setRoot(screen);
@@ -57,7 +62,7 @@ describe('AppNav', () => {
   it('is settled once every navigation has ended, the steps of one tap and those of no tap', async () => {
     const nav = new AppNav();
     const { element, endTransition } = stackElement();
-    nav.attach(element as unknown as HTMLIonNavElement);
+    nav.attach(element as unknown as HTMLIonNavElement, SCREENS);
     let settled = false;
     const steps = nav.byTap.run(async () => {
       await nav.push(screen);
@@ -79,5 +84,30 @@ describe('AppNav', () => {
     endTransition();
     await popped;
     await vi.waitFor(() => expect(settled).toBe(true));
+  });
+
+  it('hands a screen what its key names, and the compiler holds every push to that', async () => {
+    const nav = new AppNav();
+    const { element, endTransition } = stackElement();
+    const coded = pageKey<{ readonly code: number; readonly note?: string }>('coded');
+    const pushed = nav.push(coded, { code: 7 });
+    expect(element.push).not.toHaveBeenCalled();
+    nav.attach(element as unknown as HTMLIonNavElement, SCREENS);
+    await vi.waitFor(() => expect(element.push).toHaveBeenCalledWith(TestScreen, { code: 7 }));
+    endTransition();
+    expect(await pushed).toBe(true);
+    await expect(nav.load(pageKey('gone'))).rejects.toThrow('no screen is called gone');
+
+    // Never run: each push is refused by the compiler.
+    const _refused = () => [
+      // @ts-expect-error a screen that takes a record is not pushed without it
+      nav.push(coded),
+      // @ts-expect-error nor with a member of another type
+      nav.byTap.push(coded, { code: '7' }),
+      // @ts-expect-error nor with a member it does not take
+      nav.setRoot(coded, { code: 7, other: 1 }),
+      // @ts-expect-error and a screen that takes nothing is given nothing
+      nav.byTap.setRoot(screen, {}),
+    ];
   });
 });

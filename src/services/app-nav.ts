@@ -1,19 +1,48 @@
 import { Injectable, type Type } from '@angular/core';
 import { Guard } from './guard';
 
-/** A screen, loaded when first shown so that each one is its own chunk. */
+/** What a screen is pushed with: a record of named values, or undefined for a screen that takes none. */
+export type PageParams = object | undefined;
+
+/** Carries a key's parameters in its type only; no key has the member. */
+declare const PARAMS: unique symbol;
+
+/**
+ * A screen's key: its name in the table of screens and, in its type, the
+ * record of named values the screen takes as its inputs. Screens navigate by
+ * keys alone, so that none imports another's code.
+ */
+export interface PageKey<P extends PageParams = PageParams> {
+  readonly name: string;
+  readonly [PARAMS]?: P;
+}
+
+export function pageKey<P extends PageParams = undefined>(name: string): PageKey<P> {
+  return Object.freeze({ name });
+}
+
+/** What follows a key: its record, which may be left out when every member is optional, or nothing. */
+export type PageArgs<P extends PageParams> = [P] extends [object]
+  ? Partial<P> extends P
+    ? [params?: P]
+    : [params: P]
+  : [];
+
+/** A screen's code, loaded when first shown so that each one is its own chunk. */
 export type PageLoader = () => Promise<Type<unknown>>;
 
-/** Named values handed to a pushed screen; they arrive as its inputs. */
-export type NavProps = Readonly<Record<string, unknown>>;
+/** The code of every screen, by its key's name. */
+export type ScreenTable = Readonly<Record<string, PageLoader>>;
 
 /**
  * The one navigation stack of the client ("app"). Screens push, pop and
- * replace the root through it; the root component attaches the stack element.
+ * replace the root through it by key; the root component attaches the stack
+ * element and the table of screens the keys name.
  */
 @Injectable({ providedIn: 'root' })
 export class AppNav {
   private element: HTMLIonNavElement | undefined;
+  private screens: ScreenTable = {};
   private readonly waiting: ((nav: HTMLIonNavElement) => void)[] = [];
   private readonly taps = new Guard();
   /** Navigations asked of the stack that have not ended yet. */
@@ -46,9 +75,11 @@ export class AppNav {
    * pushes a screen twice, and back then leads to the copy.
    */
   readonly byTap = {
-    push: (page: PageLoader, props?: NavProps) => this.tap(() => this.push(page, props)),
+    push: <P extends PageParams>(page: PageKey<P>, ...params: PageArgs<NoInfer<P>>) =>
+      this.tap(() => this.push(page, ...params)),
     pop: () => this.tap(() => this.pop()),
-    setRoot: (page: PageLoader, props?: NavProps) => this.tap(() => this.setRoot(page, props)),
+    setRoot: <P extends PageParams>(page: PageKey<P>, ...params: PageArgs<NoInfer<P>>) =>
+      this.tap(() => this.setRoot(page, ...params)),
     /** A navigation of several steps, guarded as one. */
     run: <T>(navigation: () => Promise<T>) => this.tap(navigation),
   };
@@ -70,8 +101,9 @@ export class AppNav {
     return this.logged(this.taps.run(navigation));
   }
 
-  attach(element: HTMLIonNavElement): void {
+  attach(element: HTMLIonNavElement, screens: ScreenTable): void {
     this.element = element;
+    this.screens = screens;
     for (const resolve of this.waiting.splice(0)) {
       resolve(element);
     }
@@ -83,17 +115,33 @@ export class AppNav {
       : new Promise((resolve) => this.waiting.push(resolve));
   }
 
-  push(page: PageLoader, props?: NavProps): Promise<boolean> {
+  /**
+   * The code of `page`'s screen, once the table of screens is attached.
+   * Rejects when the code cannot be loaded, or when no screen has that key.
+   */
+  async load(page: PageKey): Promise<Type<unknown>> {
+    await this.nav();
+    const load = this.screens[page.name];
+    if (!load) {
+      throw new Error(`no screen is called ${page.name}`);
+    }
+    return load();
+  }
+
+  push<P extends PageParams>(page: PageKey<P>, ...params: PageArgs<NoInfer<P>>): Promise<boolean> {
     return this.track(async () => {
-      const [nav, component] = await Promise.all([this.nav(), page()]);
-      return nav.push(component, props);
+      const [nav, component] = await Promise.all([this.nav(), this.load(page)]);
+      return nav.push(component, params[0]);
     });
   }
 
-  setRoot(page: PageLoader, props?: NavProps): Promise<boolean> {
+  setRoot<P extends PageParams>(
+    page: PageKey<P>,
+    ...params: PageArgs<NoInfer<P>>
+  ): Promise<boolean> {
     return this.track(async () => {
-      const [nav, component] = await Promise.all([this.nav(), page()]);
-      return nav.setRoot(component, props);
+      const [nav, component] = await Promise.all([this.nav(), this.load(page)]);
+      return nav.setRoot(component, params[0]);
     });
   }
 

@@ -1,5 +1,5 @@
 import type { Injector } from '@angular/core';
-import type { PageLoader } from './app-nav';
+import { AppNav, type PageKey } from './app-nav';
 
 /**
  * Presents `card`, a screen laid out as a card on a darkened background of
@@ -15,8 +15,11 @@ import type { PageLoader } from './app-nav';
  */
 export async function presentCard(
   injector: Injector,
-  card: PageLoader,
+  card: PageKey<undefined>,
 ): Promise<HTMLIonModalElement> {
-  const [{ presentModalCard }, component] = await Promise.all([import('./modal-card'), card()]);
+  const [{ presentModalCard }, component] = await Promise.all([
+    import('./modal-card'),
+    injector.get(AppNav).load(card),
+  ]);
   return presentModalCard(injector, component);
 }

@@ -1,7 +1,7 @@
 import { inject, provideAppInitializer, type Type } from '@angular/core';
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { TranslateService } from '@ngx-translate/core';
-import { AppNav, type NavProps, type PageLoader } from '../services/app-nav';
+import { AppNav, type PageKey } from '../services/app-nav';
 import type { LangCode } from '../services/utils';
 import { FakeAccountsApi, provideFakeAccountsApi } from './fake-accounts-api';
 import { FakeAppNav } from './fake-app-nav';
@@ -10,6 +10,9 @@ import { FakeDeviceInfo, type FakePlatform } from './fake-platform';
 import { configureClientTestBed } from './test-bed';
 
 const LOCALES: Record<LangCode, string> = { ko: 'ko-KR', en: 'en-US', ja: 'ja-JP' };
+
+/** Values set on a screen's inputs, as navigation hands them over. */
+export type InputValues = Readonly<Record<string, unknown>>;
 
 export interface AccountsTestBed {
   api: FakeAccountsApi;
@@ -57,7 +60,7 @@ export function configureAccountsTestBed(options: AccountsTestBedOptions = {}): 
  */
 export async function openAccountScreen<T>(
   screen: Type<T>,
-  options: AccountsTestBedOptions & { stack: readonly PageLoader[]; props?: NavProps },
+  options: AccountsTestBedOptions & { stack: readonly PageKey[]; props?: InputValues },
 ): Promise<{ bed: AccountsTestBed; fixture: ComponentFixture<T> }> {
   const bed = configureAccountsTestBed(options);
   bed.nav.stack.push(...options.stack.map((page) => ({ page })));

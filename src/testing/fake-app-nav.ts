@@ -1,12 +1,21 @@
-import { AppNav, type NavProps, type PageLoader } from '../services/app-nav';
+import type { Type } from '@angular/core';
+import { loadScreen } from '../app/screens';
+import { AppNav, pageKey, type PageArgs, type PageKey, type PageParams } from '../services/app-nav';
+
+/** A screen on the recording stack: its key, and what it was pushed with. */
+export interface StackEntry {
+  readonly page: PageKey;
+  readonly props?: PageParams;
+}
 
 /**
- * Records navigation instead of animating it; the stack is a list of loaders.
+ * Records navigation instead of animating it; the stack is a list of keys.
  * With `holdTransitions` set, each push and pop takes effect only when the
- * test ends its transition, as the real stack's animation does.
+ * test ends its transition, as the real stack's animation does. A screen's
+ * code is loaded for real, for a card presented or a screen read ahead.
  */
 export class FakeAppNav extends AppNav {
-  readonly stack: { page: PageLoader; props?: NavProps }[] = [];
+  readonly stack: StackEntry[] = [];
   readonly calls: string[] = [];
   holdTransitions = false;
   private readonly transitions: (() => void)[] = [];
@@ -29,6 +38,10 @@ export class FakeAppNav extends AppNav {
     // The fake keeps its own stack; there is no element to drive.
   }
 
+  override load(page: PageKey): Promise<Type<unknown>> {
+    return loadScreen(page);
+  }
+
   /** Ends the oldest transition still running; false when none runs. */
   endTransition(): boolean {
     const end = this.transitions.shift();
@@ -42,7 +55,11 @@ export class FakeAppNav extends AppNav {
       : Promise.resolve();
   }
 
-  override async push(page: PageLoader, props?: NavProps): Promise<boolean> {
+  override async push<P extends PageParams>(
+    page: PageKey<P>,
+    ...params: PageArgs<NoInfer<P>>
+  ): Promise<boolean> {
+    const props = params[0];
     this.calls.push('push');
     this.check('push');
     if (!this.holdTransitions) {
@@ -54,7 +71,11 @@ export class FakeAppNav extends AppNav {
     return true;
   }
 
-  override async setRoot(page: PageLoader, props?: NavProps): Promise<boolean> {
+  override async setRoot<P extends PageParams>(
+    page: PageKey<P>,
+    ...params: PageArgs<NoInfer<P>>
+  ): Promise<boolean> {
+    const props = params[0];
     this.calls.push('setRoot');
     this.check('setRoot');
     this.stack.splice(0, this.stack.length, { page, props });
@@ -87,15 +108,12 @@ export class FakeAppNav extends AppNav {
     return true;
   }
 
-  top(): PageLoader | undefined {
+  top(): PageKey | undefined {
     return this.stack.at(-1)?.page;
   }
 }
 
 /** A screen to navigate to where which screen it is does not matter, only that it is this one. */
-export function standInScreen(name: string): PageLoader {
-  const screen = class {
-    readonly screen = name;
-  };
-  return async () => screen;
+export function standInScreen(name: string): PageKey {
+  return pageKey(name);
 }

@@ -1,7 +1,10 @@
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
-import type { NavProps } from '../../services/app-nav';
 import { BUILD_SETTINGS } from '../../services/build-settings';
-import { openAccountScreen, type AccountsTestBed } from '../../testing/accounts-test-bed';
+import {
+  openAccountScreen,
+  type AccountsTestBed,
+  type InputValues,
+} from '../../testing/accounts-test-bed';
 import { alerts, element, removeOverlays, textOf } from '../../testing/ionic-dom';
 import { PAGES } from '../pages';
 import { AccountPage } from './account.page';
@@ -30,7 +33,7 @@ describe('AccountPage', () => {
   let bed: AccountsTestBed;
   let fixture: ComponentFixture<AccountPage>;
 
-  async function open(props: NavProps = { orderInfo: ORDER }, lang: 'en' | 'ja' = 'en') {
+  async function open(props: InputValues = { orderInfo: ORDER }, lang: 'en' | 'ja' = 'en') {
     ({ bed, fixture } = await openAccountScreen(AccountPage, { stack: STACK, props, lang }));
   }
 

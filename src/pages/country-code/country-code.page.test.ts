@@ -6,9 +6,8 @@ import ko from '../../assets/CountryCode/ko.json';
 import type { LangCode } from '../../services/utils';
 import { configureAccountsTestBed, type AccountsTestBed } from '../../testing/accounts-test-bed';
 import { alerts, loadingShown, pressOk, removeOverlays } from '../../testing/ionic-dom';
-import { PAGES } from '../pages';
+import { PAGES, type RegistRecord } from '../pages';
 import { CountryLists } from '../shared/country-lists';
-import type { RegistRecord } from '../shared/sms-account-form';
 import { CountryCodePage } from './country-code.page';
 
 const FILES = { ko, en, ja };

@@ -1,9 +1,13 @@
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
-import type { NavProps, PageLoader } from '../../services/app-nav';
+import type { PageKey } from '../../services/app-nav';
 import { REQUEST_FAILED } from '../../services/api/api-catalogue';
 import type { ApiResult, PayData, ProductInfoData } from '../../services/api/api-types';
 import { Utils } from '../../services/utils';
-import { configureAccountsTestBed, type AccountsTestBed } from '../../testing/accounts-test-bed';
+import {
+  configureAccountsTestBed,
+  type AccountsTestBed,
+  type InputValues,
+} from '../../testing/accounts-test-bed';
 import {
   alerts,
   element,
@@ -48,9 +52,9 @@ describe('PayPage', () => {
 
   /** The payment screen above the product list, with `props` as its navigation parameters. */
   async function open(
-    props: NavProps,
+    props: InputValues,
     details: ApiResult<ProductInfoData> = DETAILS,
-    below: readonly PageLoader[] = [PAGES.home, PAGES.productList],
+    below: readonly PageKey[] = [PAGES.home, PAGES.productList],
   ): Promise<void> {
     bed = configureAccountsTestBed({ stored: LOGGED_IN });
     bed.nav.stack.push(...[...below, PAGES.pay].map((page) => ({ page })));
@@ -64,7 +68,7 @@ describe('PayPage', () => {
     await fixture.whenStable();
   }
 
-  function pages(): PageLoader[] {
+  function pages(): PageKey[] {
     return bed.nav.stack.map((entry) => entry.page);
   }
 
@@ -242,8 +246,8 @@ describe('PayPage', () => {
       answer: ApiResult<PayData> | 'rejected';
       wechatFails?: boolean;
       wechat: number;
-      pages: PageLoader[];
-      props?: NavProps;
+      pages: PageKey[];
+      props?: InputValues;
       alert?: typeof PAY_FAILED;
     }
     const below = [PAGES.home, PAGES.productList, PAGES.pay];

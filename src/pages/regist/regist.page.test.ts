@@ -1,9 +1,9 @@
 import type { ComponentFixture } from '@angular/core/testing';
-import type { NavProps } from '../../services/app-nav';
 import {
   openAccountScreen,
   type AccountsTestBed,
   type AccountsTestBedOptions,
+  type InputValues,
 } from '../../testing/accounts-test-bed';
 import {
   alerts,
@@ -16,8 +16,7 @@ import {
   toasts,
   valueOf,
 } from '../../testing/ionic-dom';
-import { PAGES } from '../pages';
-import type { RegistRecord } from '../shared/sms-account-form';
+import { PAGES, type RegistRecord } from '../pages';
 import { RegistPage } from './regist.page';
 
 const UNITED_STATES = { countryName: 'United States', phoneCode: '1', countryCode: 'US' };
@@ -33,7 +32,9 @@ describe('RegistPage', () => {
   let bed: AccountsTestBed;
   let fixture: ComponentFixture<RegistPage>;
 
-  async function open(options: AccountsTestBedOptions & { props?: NavProps } = {}): Promise<void> {
+  async function open(
+    options: AccountsTestBedOptions & { props?: InputValues } = {},
+  ): Promise<void> {
     const stack = [PAGES.login, PAGES.regist];
     ({ bed, fixture } = await openAccountScreen(RegistPage, { ...options, stack }));
   }

@@ -20,7 +20,7 @@ import { AppNav } from '../../services/app-nav';
 import { Guard } from '../../services/guard';
 import { Session, uidOf } from '../../services/session';
 import { Utils } from '../../services/utils';
-import { PAGES } from '../pages';
+import { PAGES, type RegistRecord } from '../pages';
 import { BackButton } from '../shared/back-button';
 import type { CountryEntry } from '../shared/country';
 import { formValid } from '../shared/forms';
@@ -28,12 +28,7 @@ import { alertOnly, alertThen, toast } from '../shared/messages';
 import { passwordProblem } from '../shared/password-rule';
 import { PASSWORD_HIDDEN, toggledPwdMode } from '../shared/password-visibility';
 import { enterHome } from '../shared/session';
-import {
-  CountryRow,
-  smsAccountForm,
-  type RegistRecord,
-  type SmsAccountForm,
-} from '../shared/sms-account-form';
+import { CountryRow, smsAccountForm, type SmsAccountForm } from '../shared/sms-account-form';
 import { SmsAccountRows } from '../shared/sms-account-rows';
 import { injectSmsCodeCountdown } from '../shared/sms-code';
 

@@ -12,7 +12,7 @@ import { addIcons } from 'ionicons';
 import { cameraReverseOutline, flashOutline } from 'ionicons/icons';
 import { CAMERA_VIEW_CLASS, Scanner, type RunningScan } from '../../platform/scanner/scanner';
 import { ApiService } from '../../services/api/api.service';
-import { AppNav, type NavProps, type PageLoader } from '../../services/app-nav';
+import { AppNav, type PageArgs, type PageKey, type PageParams } from '../../services/app-nav';
 import { BUILD_SETTINGS } from '../../services/build-settings';
 import { Overlays } from '../../services/overlays';
 import { decipher, encipher } from '../../services/qr/qr-cipher';
@@ -229,7 +229,10 @@ export class ScanPage {
    * above a target the scan screen is taken off the stack, so that back on
    * the target leads to the screen below the scanner; without one it pops.
    */
-  async scanDone(target?: PageLoader, props?: NavProps): Promise<void> {
+  async scanDone<P extends PageParams>(
+    target?: PageKey<P>,
+    ...params: PageArgs<NoInfer<P>>
+  ): Promise<void> {
     await this.running?.stop().catch(() => undefined);
     await this.scanner.hide().catch(() => undefined);
     await this.closeLoading();
@@ -240,7 +243,7 @@ export class ScanPage {
       await this.appNav.logged(
         (async () => {
           const index = await this.appNav.getActiveIndex();
-          await this.appNav.push(target, props);
+          await this.appNav.push(target, ...params);
           await this.appNav.removeIndex(index);
         })(),
       );

@@ -1,14 +1,14 @@
 import { Injector } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { presentCard } from '../../services/cards';
-import type { PageLoader } from '../../services/app-nav';
+import type { PageKey } from '../../services/app-nav';
 import { configureAccountsTestBed } from '../../testing/accounts-test-bed';
 import { toolkitRendered } from '../../testing/ionic-dom';
 import { NoticePage } from '../notice/notice.page';
 import { PAGES } from '../pages';
 import { ProductInfoPage } from '../product-info/product-info.page';
 
-const CARDS: [string, PageLoader, string, string][] = [
+const CARDS: [string, PageKey<undefined>, string, string][] = [
   ['the product features', PAGES.productInfo, 'page-product-info', 'Features of Kestrune'],
   ['the notice', PAGES.notice, 'page-notice', '케스트룬 유료화 공지'],
 ];

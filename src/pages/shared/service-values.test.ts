@@ -1,7 +1,6 @@
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import type { Type } from '@angular/core';
-import type { NavProps } from '../../services/app-nav';
-import { configureAccountsTestBed } from '../../testing/accounts-test-bed';
+import { configureAccountsTestBed, type InputValues } from '../../testing/accounts-test-bed';
 import { AccountPage } from '../account/account.page';
 import { PayPage } from '../pay/pay.page';
 import { ProductListPage } from '../product-list/product-list.page';
@@ -12,7 +11,7 @@ const markup = (field: string) => `<img src=x onerror="window.ran=1"><b>${field}
 interface Screen {
   name: string;
   screen: Type<unknown>;
-  props: NavProps;
+  props: InputValues;
   /** Each field and how often the screen shows it. */
   shown: Record<string, number>;
 }

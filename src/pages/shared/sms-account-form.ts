@@ -1,5 +1,6 @@
 import { inject, signal } from '@angular/core';
 import { FormControl, FormGroup } from '@angular/forms';
+import { AppNav } from '../../services/app-nav';
 import { Utils } from '../../services/utils';
 import { PAGES } from '../pages';
 import { countryChoice, defaultCountry, type CountryChoice, type CountryEntry } from './country';
@@ -21,21 +22,13 @@ export function smsAccountForm() {
 
 export type SmsAccountForm = ReturnType<typeof smsAccountForm>;
 
-/** The registration form as it travels through the country picker and back. */
-export interface RegistRecord {
-  readonly phoneCode: string;
-  readonly countryText: string;
-  readonly mobile: string;
-  readonly code: string;
-  readonly password: string;
-}
-
 /**
  * The country row of that form: the chosen country's calling code goes into
  * the form, its text onto the row. Made with its screen.
  */
 export class CountryRow {
   private readonly utils = inject(Utils);
+  private readonly appNav = inject(AppNav);
   private readonly lists = inject(CountryLists);
   private readonly shown = signal('');
   /** What the row reads, e.g. "China(+86)". */
@@ -49,7 +42,7 @@ export class CountryRow {
    * this fails: the picker reads again, under its overlay.
    */
   readAhead(): void {
-    PAGES.countryCode().catch(() => undefined);
+    this.appNav.load(PAGES.countryCode).catch(() => undefined);
     this.utils
       .getLangCode()
       .then((lang) => this.lists.read(lang))

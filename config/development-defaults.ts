@@ -17,4 +17,7 @@ export const DEVELOPMENT_DEFAULTS = {
   supportEmail: 'help@support.kestrune.example',
   supportPhone: '010-0000-0000',
   bankAccount: '000-0000-0000-00',
+  // The development service's stand-in merchant signs its payment requests for this app.
+  wechatAppId: 'wxd0000000000dev0',
+  wechatUniversalLink: 'https://www.kestrune.example/wechat/',
 } as const;

@@ -43,6 +43,16 @@ describe('build settings', () => {
     ['a short passphrase', { KESTRUNE_QR_PASSPHRASE: 'abc' }],
     ['a production flag that is neither true nor false', { KESTRUNE_PRODUCTION: 'yes' }],
     ['an address that is not one', { KESTRUNE_API_HOST: 'api.example.org' }],
+    ['a WeChat app id not led by "wx"', { KESTRUNE_WECHAT_APP_ID: 'ab0123456789abcdef' }],
+    ['a WeChat app id with a blank', { KESTRUNE_WECHAT_APP_ID: 'wx0123 456789' }],
+    [
+      'a plain-HTTP universal link',
+      { KESTRUNE_WECHAT_UNIVERSAL_LINK: 'http://www.example.org/wx/' },
+    ],
+    [
+      'a universal link not ending in "/"',
+      { KESTRUNE_WECHAT_UNIVERSAL_LINK: 'https://www.example.org/wx' },
+    ],
   ])('refuses %s in any build', (_name, change) => {
     expect(() => readSettings(change)).toThrow(SettingsError);
   });

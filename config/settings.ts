@@ -12,6 +12,16 @@ export interface DeploymentSettings {
   supportEmail: string;
   supportPhone: string;
   bankAccount: string;
+  /**
+   * The app id WeChat knows this app by: payments are made for it, and the
+   * iOS app is called back on the URL scheme of that name.
+   */
+  wechatAppId: string;
+  /**
+   * The universal link WeChat calls the iOS app back on, an HTTPS address
+   * ending in "/" on a host whose apple-app-site-association names the app.
+   */
+  wechatUniversalLink: string;
 }
 
 const ENV_NAMES: Record<keyof DeploymentSettings, string> = {
@@ -25,6 +35,8 @@ const ENV_NAMES: Record<keyof DeploymentSettings, string> = {
   supportEmail: 'KESTRUNE_SUPPORT_EMAIL',
   supportPhone: 'KESTRUNE_SUPPORT_PHONE',
   bankAccount: 'KESTRUNE_BANK_ACCOUNT',
+  wechatAppId: 'KESTRUNE_WECHAT_APP_ID',
+  wechatUniversalLink: 'KESTRUNE_WECHAT_UNIVERSAL_LINK',
 };
 
 export class SettingsError extends Error {}
@@ -37,6 +49,11 @@ const HEX32 = /^[0-9a-f]{32}$/;
 const PLAIN_ADDRESS = /^[^\s<>"'&@]+@[^\s<>"'&@]+$/;
 /** Digits with the usual separators, an international number led by "+". */
 const PHONE = /^\+?[0-9][0-9 ().-]*[0-9]$/;
+/**
+ * "wx" and lower-case letters and digits, as WeChat issues them: the id also
+ * stands as a URL scheme and in the iOS project's build settings.
+ */
+const WECHAT_APP_ID = /^wx[0-9a-z]+$/;
 /** The country of the bank-transfer users: a number with its trunk prefix "0" is Korean. */
 const TRUNK_COUNTRY_CODE = '82';
 
@@ -76,6 +93,31 @@ function origin(name: string, value: string, requireHttps: boolean): string {
 }
 
 /**
+ * WeChat's SDK takes the link only as an HTTPS address ending in "/", in
+ * every build: a phone build cannot call WeChat without one.
+ */
+function universalLink(value: string): string {
+  let url: URL | undefined;
+  try {
+    url = new URL(value);
+  } catch {
+    url = undefined;
+  }
+  if (
+    url?.protocol !== 'https:' ||
+    !url.pathname.endsWith('/') ||
+    url.search !== '' ||
+    url.hash !== '' ||
+    url.username !== ''
+  ) {
+    throw new SettingsError(
+      `KESTRUNE_WECHAT_UNIVERSAL_LINK must be an HTTPS address ending in "/": ${value}`,
+    );
+  }
+  return url.href;
+}
+
+/**
  * Reads the settings from the environment, falling back to the development
  * defaults, and refuses combinations that must never ship.
  */
@@ -101,7 +143,14 @@ export function readSettings(env: Record<string, string | undefined>): Deploymen
     supportEmail: text('supportEmail'),
     supportPhone: text('supportPhone'),
     bankAccount: text('bankAccount'),
+    wechatAppId: text('wechatAppId'),
+    wechatUniversalLink: universalLink(text('wechatUniversalLink')),
   };
+  if (!WECHAT_APP_ID.test(settings.wechatAppId)) {
+    throw new SettingsError(
+      `KESTRUNE_WECHAT_APP_ID must be "wx" followed by lower-case letters and digits: ${settings.wechatAppId}`,
+    );
+  }
   if (!PLAIN_ADDRESS.test(settings.supportEmail)) {
     throw new SettingsError(
       `KESTRUNE_SUPPORT_EMAIL is not a plain mail address: ${settings.supportEmail}`,

@@ -73,6 +73,8 @@ function main(): void {
     supportEmail: settings.supportEmail,
     supportPhone: settings.supportPhone,
     bankAccount: settings.bankAccount,
+    wechatAppId: settings.wechatAppId,
+    wechatUniversalLink: settings.wechatUniversalLink,
     // The browser has no installed package to ask, so it reports the
     // version the build was made from.
     appVersionName: packageJson.version,

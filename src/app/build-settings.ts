@@ -1,8 +1,9 @@
 import type { Provider } from '@angular/core';
-import { BUILD_SETTINGS } from '../services/build-settings';
+import { BUILD_SETTINGS, type BuildSettings } from '../services/build-settings';
 import { GENERATED_SETTINGS } from './build-settings.generated';
 
 /** This build's settings, as `scripts/build-settings.ts` wrote them from the environment. */
 export function provideBuildSettings(): Provider {
-  return { provide: BUILD_SETTINGS, useValue: GENERATED_SETTINGS };
+  const settings: BuildSettings = GENERATED_SETTINGS;
+  return { provide: BUILD_SETTINGS, useValue: settings };
 }

@@ -19,6 +19,10 @@ export interface BuildSettings {
   readonly supportEmail: string;
   readonly supportPhone: string;
   readonly bankAccount: string;
+  /** The app id WeChat knows this app by; the native projects are registered under it. */
+  readonly wechatAppId: string;
+  /** The HTTPS address, ending in "/", on which WeChat calls the iOS app back. */
+  readonly wechatUniversalLink: string;
   /** The version the build was made from, for platforms without an installed package. */
   readonly appVersionName: string;
   readonly appVersionCode: number;

@@ -1,4 +1,5 @@
 import { randomBytes, randomInt } from 'node:crypto';
+import { DEVELOPMENT_DEFAULTS } from '../../../config/development-defaults';
 import { utcDateText } from '../clock';
 import { monthlyAmounts, priceTexts, totalAmounts } from '../prices';
 import { fail, ok, ResultCode } from '../result-codes';
@@ -9,10 +10,11 @@ import { userOf, type Handler, type OperationInput, type Services } from './type
 /**
  * Stand-ins for the merchant records of the payment provider. The payment
  * bridge on a development phone never reaches the provider, so these only
- * have to look like the real thing.
+ * have to look like the real thing; the app id is the one a development
+ * build of the client is registered under, which its bridge checks.
  */
 const DEV_WXPAY = {
-  appid: 'wxd0000000000dev0',
+  appid: DEVELOPMENT_DEFAULTS.wechatAppId,
   partnerid: '1900000000',
   merchantKey: 'development-merchant-key-not-secret',
 } as const;

@@ -51,7 +51,7 @@ import { BrowserVibration } from '../platform/vibration/vibration.browser';
 import { CapacitorVibration } from '../platform/vibration/vibration.capacitor';
 import { WechatPay } from '../platform/wechat/wechat';
 import { BrowserWechatPay } from '../platform/wechat/wechat.browser';
-import { CapacitorWechatPay } from '../platform/wechat/wechat.capacitor';
+import { DeferredWechatPay } from '../platform/wechat/wechat.deferred';
 import { BUILD_SETTINGS } from '../services/build-settings';
 
 /**
@@ -85,7 +85,19 @@ export function platformProviders(
       { provide: FileAccess, useFactory: () => new CapacitorFileAccess() },
       { provide: Downloader, useFactory: () => new CapacitorDownloader() },
       { provide: FileOpener, useFactory: () => new CapacitorFileOpener() },
-      { provide: WechatPay, useFactory: () => new CapacitorWechatPay() },
+      {
+        provide: WechatPay,
+        useFactory: () => {
+          const { wechatAppId, wechatUniversalLink } = inject(BUILD_SETTINGS);
+          return new DeferredWechatPay(
+            async () =>
+              new (await import('../platform/wechat/wechat.capacitor')).CapacitorWechatPay({
+                appId: wechatAppId,
+                universalLink: wechatUniversalLink,
+              }),
+          );
+        },
+      },
       {
         provide: Scanner,
         useFactory: () =>

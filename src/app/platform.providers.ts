@@ -13,7 +13,7 @@ import { CapacitorBackgroundMode } from '../platform/background-mode/background-
 import { DeviceInfo, NavigatorDeviceInfo } from '../platform/device-info/device-info';
 import { Downloader } from '../platform/downloader/downloader';
 import { BrowserDownloader } from '../platform/downloader/downloader.browser';
-import { CapacitorDownloader } from '../platform/downloader/downloader.capacitor';
+import { DeferredDownloader } from '../platform/downloader/downloader.deferred';
 import { EmailComposer } from '../platform/email/email';
 import { BrowserEmailComposer } from '../platform/email/email.browser';
 import { CapacitorEmailComposer } from '../platform/email/email.capacitor';
@@ -83,7 +83,18 @@ export function platformProviders(
       { provide: Vibration, useFactory: () => new CapacitorVibration() },
       { provide: EmailComposer, useFactory: () => new CapacitorEmailComposer() },
       { provide: FileAccess, useFactory: () => new CapacitorFileAccess() },
-      { provide: Downloader, useFactory: () => new CapacitorDownloader() },
+      {
+        provide: Downloader,
+        useFactory: () => {
+          const files = inject(FileAccess);
+          return new DeferredDownloader(
+            async () =>
+              new (await import('../platform/downloader/downloader.capacitor')).CapacitorDownloader(
+                files,
+              ),
+          );
+        },
+      },
       { provide: FileOpener, useFactory: () => new CapacitorFileOpener() },
       {
         provide: WechatPay,

@@ -1,6 +1,6 @@
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
-import { Downloader, type DownloadRequest } from '../platform/downloader/downloader';
+import { DownloadError, Downloader, type DownloadRequest } from '../platform/downloader/downloader';
 import { FileOpener } from '../platform/file-opener/file-opener';
 import {
   FileAccess,
@@ -108,8 +108,8 @@ export class FakeFileAccess extends FileAccess {
 /**
  * A download manager that writes into a `FakeFileAccess`: each download
  * stores `content` (or what `content` fetches from the address) under the
- * requested folder and name, adding "-1", "-2" … before the extension when
- * the name is taken, as Android's does. `failNext` makes the next download fail.
+ * requested folder and name, and refuses a name already taken, as the
+ * device's does. `failNext` makes the next download fail.
  */
 export class FakeDownloader extends Downloader {
   readonly requests: DownloadRequest[] = [];
@@ -120,7 +120,7 @@ export class FakeDownloader extends Downloader {
     super();
   }
 
-  failNext(error: unknown = new Error('DOWNLOAD_FAILED: 404')): void {
+  failNext(error: unknown = new DownloadError('failed', 'The download failed: HTTP 404')): void {
     this.failure = error;
   }
 
@@ -131,22 +131,14 @@ export class FakeDownloader extends Downloader {
     if (failure !== undefined) {
       throw failure;
     }
+    const path = this.files.at(`${request.folder}/${request.fileName}`);
+    if (this.files.files.has(path)) {
+      throw new DownloadError('refused', `${path} is already there`);
+    }
     const content =
       typeof this.content === 'function' ? await this.content(request.url) : this.content;
-    const path = this.freePath(this.files.at(`${request.folder}/${request.fileName}`));
     this.files.put(path, content);
     return path;
-  }
-
-  private freePath(path: string): string {
-    const dot = path.lastIndexOf('.');
-    const [stem, extension] =
-      dot > path.lastIndexOf('/') ? [path.slice(0, dot), path.slice(dot)] : [path, ''];
-    let candidate = path;
-    for (let n = 1; this.files.files.has(candidate); n++) {
-      candidate = `${stem}-${n}${extension}`;
-    }
-    return candidate;
   }
 }
 

@@ -14,6 +14,29 @@ export interface DownloadRequest {
 }
 
 /**
+ * Why a download did not deliver its file:
+ * - "refused": it was not started (an address that is not HTTP or HTTPS, a
+ *   folder or name that would leave the directory, a name already taken, no
+ *   external files directory);
+ * - "failed": the download manager gave up (its reason in the message: an
+ *   HTTP status or one of its `ERROR_*` names);
+ * - "cancelled": the download is gone from the download manager (the user
+ *   removed it from the notification or the downloads list).
+ */
+export type DownloadFailure = 'refused' | 'failed' | 'cancelled';
+
+export class DownloadError extends Error {
+  constructor(
+    readonly reason: DownloadFailure,
+    message: string,
+    options?: { cause?: unknown },
+  ) {
+    super(message, options);
+    this.name = 'DownloadError';
+  }
+}
+
+/**
  * The system's download manager: fetches a file outside the client's
  * process, shows its progress in a notification and lists it among the
  * phone's downloads. Android only; a browser rejects every download with
@@ -21,51 +44,14 @@ export interface DownloadRequest {
  */
 export abstract class Downloader {
   /**
-   * Resolves with the local file as a "file://" address once the download
-   * has succeeded; rejects with the reason when it failed, was cancelled or
-   * could not be started. The address is normally the folder and name
-   * requested, but the download manager never overwrites: when a file of that
-   * name is already there, it adds "-1" (and so on) to the new file's name.
+   * Resolves with the local file as a "file://" address, the folder and name
+   * requested, once the download has succeeded; rejects with a
+   * `DownloadError` when it failed, was cancelled or could not be started.
+   *
+   * A name already taken in the folder is refused: the download manager
+   * never overwrites, it would write the new file beside the old one under a
+   * name of its own ("-1" added) that it does not report. The self-update
+   * only downloads to a name it has found free.
    */
   abstract download(request: DownloadRequest): Promise<string>;
 }
-
-/**
- * The native side, our own plugin "KestruneDownloader": no maintained
- * Capacitor plugin both starts a system download and reports its end.
- *
- * `download` on Android, with `DownloadManager` from
- * `context.getSystemService(Context.DOWNLOAD_SERVICE)`:
- *
- * 1. `new DownloadManager.Request(Uri.parse(url))`, then `setTitle(title)`,
- *    `setDescription(description)`, `setMimeType(mimeType)`,
- *    `setVisibleInDownloadsUi(true)` (ignored since Android 10, where every
- *    download is listed),
- *    `setNotificationVisibility(DownloadManager.Request.VISIBILITY_VISIBLE_NOTIFY_COMPLETED)`
- *    (shown while running and after completion) and
- *    `setDestinationInExternalFilesDir(context, folder, fileName)`. The
- *    folder is passed as given, never as `Environment.DIRECTORY_DOWNLOADS`:
- *    that constant is "Download", and the client looks the file up in the
- *    folder it names here.
- * 2. `enqueue(request)` gives the download id; the call is kept (`call.setKeepAlive(true)`
- *    / `bridge.saveCall`) under that id. An exception from `enqueue` (download
- *    manager disabled, an address that is not HTTP or HTTPS) rejects at once
- *    with code "DOWNLOAD_REFUSED".
- * 3. A receiver for `DownloadManager.ACTION_DOWNLOAD_COMPLETE`, registered
- *    with `ContextCompat.RECEIVER_EXPORTED` (the broadcast comes from the
- *    system's download process), reads `EXTRA_DOWNLOAD_ID`; for a kept id it
- *    runs `query(new DownloadManager.Query().setFilterById(id))`:
- *    `COLUMN_STATUS` `STATUS_SUCCESSFUL` resolves `{ path }` with
- *    `COLUMN_LOCAL_URI` (a "file://" address); `STATUS_FAILED` rejects with
- *    code "DOWNLOAD_FAILED" and `COLUMN_REASON` (an HTTP status or an
- *    `ERROR_*` value) in the message; no row (the user removed the download)
- *    rejects with code "DOWNLOAD_CANCELLED". The kept call is then released.
- *
- * A download still running when the client's process ends completes
- * without it; its call is lost, and the file is found by name later.
- */
-export interface KestruneDownloaderPlugin {
-  download(options: DownloadRequest): Promise<{ path: string }>;
-}
-
-export const DOWNLOADER_PLUGIN_NAME = 'KestruneDownloader';

@@ -1,7 +1,9 @@
 /**
  * What the Capacitor command-line tool reads here. The tool's own type of
  * it comes with the tool, which wants Node 22 or newer and so is not among
- * the project's packages; README ("Phones") runs it where such a Node is.
+ * the project's packages; `npm run cap` fetches it with such a Node
+ * (README, "Phones"). The application id and name are written into the
+ * native projects when they are made; a test checks that they still agree.
  */
 interface CapacitorConfig {
   appId: string;

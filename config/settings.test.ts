@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { localiseCatalogue } from '../scripts/build-settings';
+import { iosBuildSettings, localiseCatalogue } from '../scripts/build-settings';
 import { DEVELOPMENT_DEFAULTS } from './development-defaults';
 import { readSettings, SettingsError, smsNumber } from './settings';
 
@@ -97,5 +97,23 @@ describe('build settings', () => {
     ['a support phone with neither "+" nor a trunk prefix', { KESTRUNE_SUPPORT_PHONE: '555-0100' }],
   ])('refuses %s, which the catalogues could not link', (_name, change) => {
     expect(() => readSettings(change)).toThrow(SettingsError);
+  });
+});
+
+describe("the iOS project's build settings", () => {
+  it('carry the version and the WeChat names, the universal link by its host', () => {
+    const settings = readSettings({
+      KESTRUNE_WECHAT_APP_ID: 'wx0123456789abcdef',
+      KESTRUNE_WECHAT_UNIVERSAL_LINK: 'https://links.example.org/wx/',
+    });
+    const lines = iosBuildSettings(settings, { version: '2.0.1', versionCode: 20001 })
+      .split('\n')
+      .filter((line) => line !== '' && !line.startsWith('//'));
+    expect(lines).toEqual([
+      'MARKETING_VERSION = 2.0.1',
+      'CURRENT_PROJECT_VERSION = 20001',
+      'KESTRUNE_WECHAT_APP_ID = wx0123456789abcdef',
+      'KESTRUNE_WECHAT_UNIVERSAL_LINK_HOST = links.example.org',
+    ]);
   });
 });

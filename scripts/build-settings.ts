@@ -1,7 +1,9 @@
 /**
  * Writes what the build needs from the deployment settings: the TypeScript
- * module the client imports, and the shipped catalogues with the same support
- * address, phone and web-site host as the code, so texts and code agree.
+ * module the client imports, the shipped catalogues with the same support
+ * address, phone and web-site host as the code, so texts and code agree, and
+ * the iOS project's build settings (version and WeChat's names for the app),
+ * which its Info.plist and entitlements read.
  *
  * Run before every build, serve and test; it fails the command on a setting
  * that must not ship.
@@ -45,6 +47,30 @@ export function localiseCatalogue(
   return out;
 }
 
+interface PackageJson {
+  version: string;
+  versionCode: number;
+}
+
+/**
+ * The iOS project's share of the settings, as an xcconfig that the project
+ * takes as its base configuration. An xcconfig reads "//" as the start of a
+ * comment, so the universal link stands there by its host alone, which is
+ * all the associated-domains entitlement needs.
+ */
+export function iosBuildSettings(settings: DeploymentSettings, packageJson: PackageJson): string {
+  const values: [string, string][] = [
+    ['MARKETING_VERSION', packageJson.version],
+    ['CURRENT_PROJECT_VERSION', String(packageJson.versionCode)],
+    ['KESTRUNE_WECHAT_APP_ID', settings.wechatAppId],
+    ['KESTRUNE_WECHAT_UNIVERSAL_LINK_HOST', new URL(settings.wechatUniversalLink).host],
+  ];
+  return (
+    '// Written by scripts/build-settings.ts from package.json and the environment; not committed.\n' +
+    values.map(([name, value]) => `${name} = ${value}\n`).join('')
+  );
+}
+
 function main(): void {
   let settings: DeploymentSettings;
   try {
@@ -56,10 +82,7 @@ function main(): void {
     }
     throw error;
   }
-  const packageJson = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as {
-    version: string;
-    versionCode: number;
-  };
+  const packageJson = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as PackageJson;
   const generated = join(root, '.generated');
   mkdirSync(join(generated, 'i18n'), { recursive: true });
   const clientSettings = {
@@ -84,6 +107,10 @@ function main(): void {
     join(root, 'src/app/build-settings.generated.ts'),
     '// Written by scripts/build-settings.ts from the environment; not committed.\n' +
       `export const GENERATED_SETTINGS = ${JSON.stringify(clientSettings, null, 2)} as const;\n`,
+  );
+  writeFileSync(
+    join(root, 'ios/App/build-settings.generated.xcconfig'),
+    iosBuildSettings(settings, packageJson),
   );
   const sourceDir = join(root, 'src/assets/i18n');
   for (const file of readdirSync(sourceDir).filter((name) => name.endsWith('.json'))) {

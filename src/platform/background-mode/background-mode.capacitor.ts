@@ -2,8 +2,8 @@ import { BackgroundMode, type BackgroundModeOptions } from './background-mode';
 
 /**
  * On Android the plugin's manifest asks for microphone, overlay and battery
- * permissions the client has no use for; `native/android/AndroidManifest.overrides.xml`
- * removes them when the native project is generated.
+ * permissions the client has no use for; the app's manifest removes them
+ * (android/app/src/main/AndroidManifest.xml).
  */
 export class CapacitorBackgroundMode extends BackgroundMode {
   private async plugin() {

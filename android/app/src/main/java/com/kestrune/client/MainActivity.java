@@ -1,0 +1,5 @@
+package com.kestrune.client;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}

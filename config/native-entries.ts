@@ -1,0 +1,164 @@
+/**
+ * What the native projects must declare for the plugins the client uses:
+ * `config/native-entries.test.ts` reads each entry in the committed
+ * android/app/src/main/AndroidManifest.xml, ios/App/App/Info.plist,
+ * App.entitlements and InfoPlist.strings (or, where a plugin declares it
+ * itself, in the plugin's own manifest), so that an entry lost in an edit or
+ * a regeneration fails the tests.
+ */
+
+/** An element of an Android manifest, by its `android:name`. */
+export interface AndroidEntry {
+  readonly element:
+    'uses-permission' | 'activity' | 'activity-alias' | 'provider' | 'service' | 'queries-package';
+  readonly name: string;
+  /** Attributes it must carry, as the manifest writes them. */
+  readonly attributes?: Readonly<Record<string, string>>;
+  /**
+   * Declared in the plugin's own manifest, which the build merges into the
+   * app's, rather than in the app's.
+   */
+  readonly declaredByPlugin?: true;
+  /** A file provider: the folder kinds of its paths resource that must be shared. */
+  readonly sharedPaths?: readonly string[];
+}
+
+/** A key of one of the iOS app's property lists; a path through nested lists by "/". */
+export interface IosEntry {
+  readonly file: 'Info.plist' | 'App.entitlements' | 'InfoPlist.strings';
+  readonly key: string;
+  /** A value the key must hold (among its list, for a list); any non-empty value when absent. */
+  readonly value?: string;
+}
+
+export interface PluginNeeds {
+  /** The npm package, or the feature of the client where no plugin asks for it. */
+  readonly plugin: string;
+  readonly feature: string;
+  readonly android: readonly AndroidEntry[];
+  readonly ios: readonly IosEntry[];
+}
+
+const permission = (name: string): AndroidEntry => ({
+  element: 'uses-permission',
+  name: `android.permission.${name}`,
+});
+/** A permission a plugin's manifest asks for that the client removes. */
+const removed = (name: string): AndroidEntry => ({
+  element: 'uses-permission',
+  name: `android.permission.${name}`,
+  attributes: { 'tools:node': 'remove' },
+});
+
+/** The WeChat plugin's activity that takes WeChat's answers. */
+const WECHAT_RESPONSE_ACTIVITY = 'ee.forgr.plugin.capacitor_wechat.WechatResponseActivity';
+
+export const NATIVE_ENTRIES: readonly PluginNeeds[] = [
+  {
+    plugin: '@capacitor/core',
+    feature: "the service's API, the update descriptor and package",
+    android: [permission('INTERNET')],
+    ios: [],
+  },
+  {
+    plugin: '@capacitor-mlkit/barcode-scanning',
+    feature: 'the QR scanner',
+    android: [permission('CAMERA')],
+    ios: [
+      { file: 'Info.plist', key: 'NSCameraUsageDescription' },
+      { file: 'InfoPlist.strings', key: 'NSCameraUsageDescription' },
+    ],
+  },
+  {
+    plugin: '@capacitor-community/file-opener',
+    feature: 'the self-update hands the downloaded package to the installer',
+    android: [
+      permission('REQUEST_INSTALL_PACKAGES'),
+      {
+        element: 'provider',
+        name: '.FileOpenerProvider',
+        attributes: {
+          'android:authorities': '${applicationId}.file.opener.provider',
+          'android:grantUriPermissions': 'true',
+        },
+        declaredByPlugin: true,
+        // The download manager leaves the package in the app's external files directory.
+        sharedPaths: ['external-files-path'],
+      },
+    ],
+    ios: [],
+  },
+  {
+    plugin: '@capacitor-firebase/messaging',
+    feature: 'push messages',
+    android: [permission('POST_NOTIFICATIONS')],
+    ios: [{ file: 'App.entitlements', key: 'aps-environment' }],
+  },
+  {
+    plugin: '@anuradev/capacitor-background-mode',
+    feature: 'background mode',
+    android: [
+      permission('FOREGROUND_SERVICE'),
+      permission('FOREGROUND_SERVICE_SPECIAL_USE'),
+      permission('WAKE_LOCK'),
+      {
+        element: 'service',
+        name: 'ar.com.anura.plugins.backgroundmode.BackgroundModeService',
+        attributes: { 'android:foregroundServiceType': 'specialUse' },
+      },
+      removed('RECORD_AUDIO'),
+      removed('FOREGROUND_SERVICE_MICROPHONE'),
+      removed('SYSTEM_ALERT_WINDOW'),
+      removed('REQUEST_IGNORE_BATTERY_OPTIMIZATIONS'),
+    ],
+    ios: [],
+  },
+  {
+    plugin: '@capacitor/haptics',
+    feature: "the connect button's vibration",
+    android: [permission('VIBRATE')],
+    ios: [],
+  },
+  {
+    plugin: '@capgo/capacitor-wechat',
+    feature: 'WeChat Pay',
+    android: [
+      {
+        element: 'activity',
+        name: WECHAT_RESPONSE_ACTIVITY,
+        attributes: { 'android:exported': 'false', 'android:taskAffinity': '${applicationId}' },
+      },
+      {
+        element: 'activity-alias',
+        name: '${applicationId}.wxapi.WXPayEntryActivity',
+        attributes: {
+          'android:exported': 'true',
+          'android:targetActivity': WECHAT_RESPONSE_ACTIVITY,
+        },
+      },
+      { element: 'queries-package', name: 'com.tencent.mm' },
+    ],
+    ios: [
+      { file: 'Info.plist', key: 'LSApplicationQueriesSchemes', value: 'weixin' },
+      { file: 'Info.plist', key: 'LSApplicationQueriesSchemes', value: 'weixinULAPI' },
+      { file: 'Info.plist', key: 'LSApplicationQueriesSchemes', value: 'weixinURLParamsAPI' },
+      {
+        file: 'Info.plist',
+        key: 'CFBundleURLTypes/CFBundleURLSchemes',
+        value: '$(KESTRUNE_WECHAT_APP_ID)',
+      },
+      {
+        file: 'App.entitlements',
+        key: 'com.apple.developer.associated-domains',
+        value: 'applinks:$(KESTRUNE_WECHAT_UNIVERSAL_LINK_HOST)',
+      },
+    ],
+  },
+  {
+    plugin: '@capgo/capacitor-downloader',
+    feature:
+      "the self-update's download (the system's download manager needs no permission of the app)",
+    android: [],
+    ios: [],
+  },
+];

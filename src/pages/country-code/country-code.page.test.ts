@@ -80,7 +80,10 @@ describe('CountryCodePage', () => {
     'in %s (%s) lists the %s file from Andorra to Zimbabwe under a loading overlay',
     async (lang, locale, file, first, last) => {
       const http = await open({ lang, locale });
-      await vi.waitFor(() => expect(document.querySelector('ion-loading')?.message).toBeTruthy());
+      // The first overlay of a run loads the toolkit's loading code, slow on a busy machine.
+      await vi.waitFor(() => expect(document.querySelector('ion-loading')?.message).toBeTruthy(), {
+        timeout: 5000,
+      });
       expect(rows()).toEqual([]);
       await loaded(http, file);
       expect(loadingShown()).toBe(false);

@@ -8,7 +8,7 @@
  * Run before every build, serve and test; it fails the command on a setting
  * that must not ship.
  */
-import { mkdirSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DEVELOPMENT_DEFAULTS } from '../config/development-defaults';
@@ -108,10 +108,14 @@ function main(): void {
     '// Written by scripts/build-settings.ts from the environment; not committed.\n' +
       `export const GENERATED_SETTINGS = ${JSON.stringify(clientSettings, null, 2)} as const;\n`,
   );
-  writeFileSync(
-    join(root, 'ios/App/build-settings.generated.xcconfig'),
-    iosBuildSettings(settings, packageJson),
-  );
+  // The builds the harness makes in a copy of the workspace carry no iOS project to read it.
+  const iosProject = join(root, 'ios/App');
+  if (existsSync(iosProject)) {
+    writeFileSync(
+      join(iosProject, 'build-settings.generated.xcconfig'),
+      iosBuildSettings(settings, packageJson),
+    );
+  }
   const sourceDir = join(root, 'src/assets/i18n');
   for (const file of readdirSync(sourceDir).filter((name) => name.endsWith('.json'))) {
     const catalogue = JSON.parse(readFileSync(join(sourceDir, file), 'utf8')) as Record<

@@ -357,6 +357,42 @@ describe('AppUpdate', () => {
   );
 
   it.each([
+    ['a control character', '2.0.1\u0000'],
+    ['a line break', '2.0.1\nINSTALLED'],
+    ['a path', '../../files/kestrune'],
+    ['a backslash', '2.0\\1'],
+    ['a space', '2.0 1'],
+    ['a direction mark', '2.0.1\u202ekpa'],
+    ['65 characters', '1'.repeat(65)],
+    ['300 characters', 'v'.repeat(300)],
+    ['an object', { name: '2.0.1' }],
+    ['a list', ['2.0.1']],
+    ['true', true],
+  ])('a version with %s offers nothing and says why in one error line', async (_case, version) => {
+    void makeUpdate(1, 'Ok').start();
+    descriptorRequests(http)[0]?.flush({ ...V201, version });
+    await settle();
+    expect(fakes.files.calls).toEqual([]);
+    expect(fakes.downloader.requests).toEqual([]);
+    expect(errors.mock.calls).toEqual([[expect.stringContaining('nothing is offered')]]);
+    // One printable line, whatever the version holds.
+    expect(String(errors.mock.calls[0]?.[0])).toMatch(/^[\x20-\x7e]{1,200}$/);
+  });
+
+  it.each([
+    ['every sign a version may hold, 64 characters', `2.0.1-rc_1+b.${'7'.repeat(51)}`],
+    ['a number', 3],
+  ])('a version of %s names the file', async (_case, version) => {
+    void makeUpdate(1, 'Cancel').start();
+    descriptorRequests(http)[0]?.flush({ ...V201, version });
+    await settle();
+    expect(fakes.downloader.requests.map((request) => request.fileName)).toEqual([
+      `kestrune-${version}.apk`,
+    ]);
+    expect(errors.mock.calls).toEqual([]);
+  });
+
+  it.each([
     [true, SETTINGS.downloadBase],
     [false, SETTINGS.devHost],
   ])(

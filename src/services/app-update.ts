@@ -14,6 +14,8 @@ export const PACKAGE_FOLDER = 'Downloads';
 const DOWNLOAD_DESCRIPTION = 'Downloading...';
 /** Either case: the digits' case says nothing about the bytes. */
 const SHA256_HEX = /^[0-9a-f]{64}$/i;
+/** A version names the local file: nothing there may reach outside the folder, break a line or fill a screen. */
+const VERSION_NAME = /^[A-Za-z0-9._+-]{1,64}$/;
 
 /**
  * The update descriptor "/apkupdate.json", as the update source sent it:
@@ -22,7 +24,11 @@ const SHA256_HEX = /^[0-9a-f]{64}$/i;
 export interface UpdateDescriptor {
   /** Version code of the newest build, a number or a numeric text. */
   readonly code?: unknown;
-  /** Version name of the newest build; names the local file. */
+  /**
+   * Version name of the newest build; names the local file. A text of
+   * letters, digits and ".-_+" (at most 64), or a number written so;
+   * absent, null or empty, a random text names the file.
+   */
   readonly version?: unknown;
   /** Path of the package on the update source, beginning with "/". */
   readonly file?: unknown;
@@ -66,7 +72,29 @@ function checksumOf(descriptor: UpdateDescriptor): string | undefined {
 
 /** A descriptor's member as a console line may name it: short, and on one line. */
 function nameOf(value: unknown): string {
-  return (JSON.stringify(value) ?? String(value)).slice(0, 80);
+  if (typeof value === 'string') {
+    // Escaped beyond JSON's rule: a direction mark would reorder the line it stands in.
+    return JSON.stringify(value.slice(0, 80)).replace(
+      /[^\x20-\x7e]/g,
+      (char) => `\\u${char.charCodeAt(0).toString(16).padStart(4, '0')}`,
+    );
+  }
+  if (Array.isArray(value)) {
+    return '(a list)';
+  }
+  return typeof value === 'object' && value !== null ? '(an object)' : String(value);
+}
+
+/** No version: the file gets a random name. */
+function versionIsAbsent(version: unknown): boolean {
+  return version === undefined || version === null || version === '';
+}
+
+function versionIsUsable(version: unknown): version is string | number {
+  return (
+    (typeof version === 'string' || (typeof version === 'number' && Number.isFinite(version))) &&
+    VERSION_NAME.test(String(version))
+  );
 }
 
 function isNotFound(error: unknown): boolean {
@@ -256,6 +284,12 @@ export class AppUpdate {
       return false;
     }
     const { sha256, version } = descriptor;
+    if (!versionIsAbsent(version) && !versionIsUsable(version)) {
+      console.error(
+        `The update descriptor's version ${nameOf(version)} is no short text of letters, digits and ".-_+"; nothing is offered.`,
+      );
+      return false;
+    }
     if (sha256 !== undefined && !(typeof sha256 === 'string' && SHA256_HEX.test(sha256))) {
       // Integrity first: a package that cannot be checked is not offered.
       // An error, since every phone then stays on its build until the
@@ -265,20 +299,12 @@ export class AppUpdate {
       );
       return false;
     }
-    if (typeof version === 'string' && /[/\\]/.test(version)) {
-      console.log('The update descriptor names a version that is no file name:', version);
-      return false;
-    }
     return true;
   }
 
   private fileNameOf(descriptor: UpdateDescriptor): string {
     const { version } = descriptor;
-    const name =
-      (typeof version === 'string' && version !== '') ||
-      (typeof version === 'number' && Number.isFinite(version))
-        ? String(version)
-        : this.deps.utils.randomString();
+    const name = versionIsUsable(version) ? String(version) : this.deps.utils.randomString();
     return `kestrune-${name}.apk`;
   }
 

@@ -102,6 +102,50 @@ test.describe('answers shaped unlike the development service’s', () => {
       .toBe(1);
   });
 
+  test('a connect answer nested 6,000 levels deep says the connect failed, the service hears it ended, and the next press connects', async ({
+    page,
+    service,
+  }) => {
+    await page.route(
+      (url) => url.pathname === '/client/vpn/connect',
+      async (route) => {
+        const response = await route.fetch();
+        const answer = (await response.json()) as Answer;
+        const data = answer.data ?? {};
+        const config = { ...(data['config'] as object), conf: 0 };
+        // Spliced in as text: a JSON writer here breaks on it as the client's did.
+        const deep = `${'{"a":'.repeat(6000)}1${'}'.repeat(6000)}`;
+        const body = JSON.stringify({ ...answer, data: { ...data, config } }).replace(
+          '"conf":0',
+          `"conf":${deep}`,
+        );
+        await route.fulfill({ response, body });
+      },
+      { times: 1 },
+    );
+    await page.goto('/');
+    await expect(status(page)).toHaveText(t('CONNECT_READY_TEXT'));
+    const answered = page.waitForResponse(
+      (response) => new URL(response.url()).pathname === '/client/vpn/connect',
+    );
+    await connectButton(page).click();
+    const { data } = (await (await answered).json()) as { data: { conId: string } };
+    await pressOk(page, t('ALERT_CONNECT_FAILD'));
+    await expect(status(page)).toHaveText(t('CONNECT_READY_TEXT'));
+    await expect
+      .poll(
+        async () =>
+          (await service.connections()).find((made) => made.conId === data.conId)
+            ?.disconnectRequests,
+      )
+      .toBe(1);
+
+    await connectButton(page).click();
+    await expect(status(page)).toHaveText(t('CONNECT_OK_TEXT'));
+    await connectButton(page).click();
+    await expect(status(page)).toHaveText(t('CONNECT_READY_TEXT'));
+  });
+
   test('the end of the period is shown with its time, as the service writes it', async ({
     page,
   }) => {

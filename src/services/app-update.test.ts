@@ -376,7 +376,7 @@ describe('AppUpdate', () => {
     expect(fakes.downloader.requests).toEqual([]);
     expect(errors.mock.calls).toEqual([[expect.stringContaining('nothing is offered')]]);
     // One printable line, whatever the version holds.
-    expect(String(errors.mock.calls[0]?.[0])).toMatch(/^[\x20-\x7e]{1,200}$/);
+    expect(String(errors.mock.calls[0]?.[0])).toMatch(/^[\x20-\x7e…]{1,200}$/);
   });
 
   it.each([

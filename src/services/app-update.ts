@@ -5,6 +5,7 @@ import { PRODUCT_NAME } from './build-settings';
 import type { Downloader } from '../platform/downloader/downloader';
 import type { FileOpener } from '../platform/file-opener/file-opener';
 import { FileAccessError, FileErrorCode, type FileAccess } from '../platform/files/files';
+import { logText } from './log-text';
 
 /** Two hours between checks, counted from the end of the first. */
 export const UPDATE_CHECK_INTERVAL_MS = 7200000;
@@ -72,17 +73,7 @@ function checksumOf(descriptor: UpdateDescriptor): string | undefined {
 
 /** A descriptor's member as a console line may name it: short, and on one line. */
 function nameOf(value: unknown): string {
-  if (typeof value === 'string') {
-    // Escaped beyond JSON's rule: a direction mark would reorder the line it stands in.
-    return JSON.stringify(value.slice(0, 80)).replace(
-      /[^\x20-\x7e]/g,
-      (char) => `\\u${char.charCodeAt(0).toString(16).padStart(4, '0')}`,
-    );
-  }
-  if (Array.isArray(value)) {
-    return '(a list)';
-  }
-  return typeof value === 'object' && value !== null ? '(an object)' : String(value);
+  return logText(value, 80);
 }
 
 /** No version: the file gets a random name. */
@@ -241,7 +232,7 @@ export class AppUpdate {
     // Only a path: with anything else the address could name another host
     // ("@host/…" after an origin reads as a user name and a host).
     if (descriptor === undefined || typeof file !== 'string' || !file.startsWith('/')) {
-      console.error('The update descriptor names no package path:', String(file));
+      console.error('The update descriptor names no package path:', nameOf(file));
       return;
     }
     let path: string;

@@ -6,6 +6,7 @@ import { TunnelCode } from '../../platform/tunnel/tunnel';
 import { REQUEST_FAILED } from '../../services/api/api-catalogue';
 import type { ApiResult, ProxyConfig, VpnConnectData } from '../../services/api/api-types';
 import { AppNav } from '../../services/app-nav';
+import { LOG_TEXT_MAX } from '../../services/log-text';
 import { VpnService } from '../../services/vpn.service';
 import { FakeApiService, provideFakeApi, type HeldAnswer } from '../../testing/fake-api';
 import { FakeAppNav } from '../../testing/fake-app-nav';
@@ -702,6 +703,58 @@ describe('HomePage journeys', () => {
       expect(screen.page.conId).toBeUndefined();
     },
   );
+
+  /** `{"a":{"a":…}}` 6,000 levels deep, 36 kB of JSON: parsed, it breaks every recursive writer. */
+  const DEEP: unknown = JSON.parse(`${'{"a":'.repeat(6000)}1${'}'.repeat(6000)}`);
+  const CONNECT_FAILED = {
+    header: 'System Notice',
+    message: 'Failed to connect service, please try later',
+  };
+
+  it.each([
+    [
+      'as its conf',
+      { conId: 'c-5', config: { ...PROXY, conf: DEEP } },
+      0,
+      ['c-5'],
+      [CONNECT_FAILED],
+    ],
+    ['in a member nobody reads', { conId: 'c-5', config: PROXY, deep: DEEP }, 1, [], []],
+  ])(
+    'takes a connect answer nested 6,000 levels deep %s to its end, and the next press works',
+    async (_case, data, state, reported, told) => {
+      const info = vi.mocked(console.info);
+      const screen = await open();
+      screen.api.answerNext('vpnConnect', {
+        errcode: 0,
+        data,
+      } as unknown as ApiResult<VpnConnectData>);
+      await screen.press();
+      await vi.waitFor(() => expect(alerts()).toEqual(told));
+      expect(screen.state()).toBe(state);
+      expect(screen.api.sent('vpnDisconnect').map((sent) => sent.conId)).toEqual(reported);
+      expect(info.mock.calls.map((call) => String(call[0]).length <= LOG_TEXT_MAX + 1)).toEqual([
+        true,
+        true,
+      ]);
+      await removeOverlays();
+      // From ready it connects; from connected it stops.
+      screen.api.answerNext('vpnConnect', connected('c-6'));
+      await screen.press();
+      expect(screen.state()).toBe(1 - state);
+    },
+  );
+
+  it('ends in the ready state and says so whatever the connect meets on its way', async () => {
+    const screen = await open();
+    vi.spyOn(screen.fakes.device, 'userAgent').mockImplementation(() => {
+      throw new Error('The phone does not say what it is');
+    });
+    await screen.press();
+    await vi.waitFor(() => expect(alerts()).toEqual([CONNECT_FAILED]));
+    expect(screen.state()).toBe(0);
+    expect(screen.page.btnIsClick()).toBe(false);
+  });
 
   it('reports a connection that is issued after the screen has gone, and starts no tunnel', async () => {
     const screen = await open();

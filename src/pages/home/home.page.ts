@@ -25,7 +25,6 @@ import type { ConnectionId, TunnelConfig } from '../../platform/tunnel/tunnel';
 import { Vibration } from '../../platform/vibration/vibration';
 import { AlertSlot } from '../../services/alert-slot';
 import type {
-  ApiResult,
   ProxyConfig,
   Uid,
   VpnConnectData,
@@ -37,6 +36,7 @@ import { RESULT_CODES } from '../../services/api/result-codes';
 import { AppNav } from '../../services/app-nav';
 import { BUILD_SETTINGS, PRODUCT_NAME } from '../../services/build-settings';
 import { EventBus } from '../../services/event-bus';
+import { logText } from '../../services/log-text';
 import { Overlays } from '../../services/overlays';
 import { Session } from '../../services/session';
 import { Utils } from '../../services/utils';
@@ -50,11 +50,6 @@ import { ServicePeriod, type PeriodAnswer } from './service-period';
 export const VIBRATION_MS = 300;
 /** The role of the service-stopped alert's "Ok"; any other way of closing it counts as "Cancel". */
 export const ALERT_OK_ROLE = 'confirm';
-
-/** The answer as logged: never the proxy password. */
-function loggable(answer: ApiResult<VpnConnectData>): string {
-  return JSON.stringify(answer, (key, value: unknown) => (key === 'password' ? undefined : value));
-}
 
 let instances = 0;
 
@@ -209,10 +204,16 @@ export class HomePage {
     }
   }
 
-  /** Runs in full whatever the lock says: a reconnect calls it in state 2. */
+  /**
+   * Runs in full whatever the lock says: a reconnect calls it in state 2.
+   * Whatever it meets that it did not foresee ends as a connect that failed,
+   * never in the connecting state with the button locked.
+   */
   async connect(): Promise<void> {
     this.setConnectStatus(HomeState.Connecting);
     this.sequences++;
+    /** An id the service issued that nothing has taken on yet: reported if the sequence breaks. */
+    let unreported: ConnectionId | undefined;
     try {
       await this.creation;
       const os = await this.utils.getOS();
@@ -229,18 +230,22 @@ export class HomePage {
         appVersion: this.CurrentVersion() || undefined,
         clientType: os,
       };
-      console.info(JSON.stringify(request));
+      console.info(logText(request));
       const answer = await this.api.vpnConnect(request);
-      console.info(loggable(answer));
+      console.info(logText(answer));
       const issued = answer.errcode === 0 ? connectionOf(answer.data) : undefined;
+      unreported = issued?.conId;
       if (this.destroyed) {
         // Nobody will use or stop this connection: the service must not keep it.
+        unreported = undefined;
         this.reportEnd(issued?.conId);
       } else if (issued?.usable) {
+        unreported = undefined;
         await this.startTunnel(issued.usable);
       } else if (issued) {
         // A configuration no tunnel can be made from ends as a tunnel that
         // does not start: the connection is reported ended, and the user told.
+        unreported = undefined;
         this.reportEnd(issued.conId);
         this.setConnectStatus(HomeState.Ready);
         this.tellConnectFailed();
@@ -249,6 +254,11 @@ export class HomePage {
       } else if (answer.errcode !== RESULT_CODES.vpnConnect.CONNECTION_PENDING) {
         this.setConnectStatus(HomeState.Ready);
       }
+    } catch (error) {
+      console.log('The connect sequence failed:', String(error));
+      this.reportEnd(unreported);
+      this.setConnectStatus(HomeState.Ready);
+      this.tellConnectFailed();
     } finally {
       this.sequences--;
     }

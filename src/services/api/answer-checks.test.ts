@@ -68,6 +68,15 @@ describe('reading what the service answered', () => {
     expect(read.usable !== undefined).toBe(usable);
   });
 
+  /** Objects and lists in turn, `levels` deep, as the client parses them from an answer. */
+  const nested = (levels: number): unknown =>
+    JSON.parse(
+      Array.from({ length: levels }, (_, level) => (level % 2 ? '[' : '{"a":')).join('') +
+        '1' +
+        Array.from({ length: levels }, (_, level) => (level % 2 ? ']' : '}'))
+          .reverse()
+          .join(''),
+    );
   /** A text whose JSON text (its quotes included) takes `bytes` bytes of UTF-8. */
   const confText = (bytes: number, char = 'c') =>
     char.repeat((bytes - 2) / new TextEncoder().encode(char).length);
@@ -81,8 +90,11 @@ describe('reading what the service answered', () => {
     ['a byte more', confText(64 * 1024 + 1), false],
     ['80 KiB of JSON text in fewer than 64 Ki characters', confText(80 * 1024, 'é'), false],
     ['an object of 5 MB', { inbound: HUGE.slice(0, 5e5).repeat(10) }, false],
+    ['lists and objects 64 levels deep', nested(64), true],
+    ['lists and objects 65 levels deep', nested(65), false],
+    ['objects 6,000 levels deep, in 36 kB', nested(6000), false],
   ])(
-    'a conf of %s is passed on unchanged while its JSON text is within 64 KiB',
+    'a conf of %s is passed on unchanged while its JSON text is within 64 KiB and 64 levels',
     (_case, conf, usable) => {
       const read = connectionOf({ conId: 'c', config: { ...proxy, conf } });
       expect(read.usable?.config.conf).toBe(usable ? conf : undefined);

@@ -66,16 +66,47 @@ export function productIdOf(value: unknown): number | undefined {
   return wholeNumber(value, 1, Number.MAX_SAFE_INTEGER);
 }
 
-/** Limits that no sane proxy configuration comes near; `conf` counts the UTF-8 bytes of its JSON text. */
-const LIMITS = { method: 64, password: 1024, server: 253, timeout: 32, conf: 64 * 1024 } as const;
+/**
+ * Limits that no sane proxy configuration comes near; `conf` counts the
+ * UTF-8 bytes of its JSON text, `confDepth` its levels of lists and objects.
+ */
+const LIMITS = {
+  method: 64,
+  password: 1024,
+  server: 253,
+  timeout: 32,
+  conf: 64 * 1024,
+  confDepth: 64,
+} as const;
+
+/** Whether no list or object lies more than `max` levels deep; walks without recursion. */
+function depthWithin(value: unknown, max: number): boolean {
+  const pending: [unknown, number][] = [[value, 0]];
+  for (let next = pending.pop(); next !== undefined; next = pending.pop()) {
+    const [member, depth] = next;
+    if (typeof member !== 'object' || member === null) {
+      continue;
+    }
+    if (depth >= max) {
+      return false;
+    }
+    for (const inner of Object.values(member)) {
+      pending.push([inner, depth + 1]);
+    }
+  }
+  return true;
+}
 
 /**
  * The further configuration, which only the tunnel reads: any JSON value
- * whose JSON text is within the limit, unchanged; undefined when it is
- * missing or larger.
+ * within the limits, unchanged; undefined when it is missing or beyond them.
+ * Its depth is bounded as its size is: whether a JSON writer or reader
+ * copes with thousands of levels depends on the engine (the page's, the
+ * native bridge's, the tunnel's), and one that does not throws or crashes
+ * on the way to the tunnel.
  */
 function confOf(value: unknown): JsonValue | undefined {
-  if (value === undefined) {
+  if (value === undefined || !depthWithin(value, LIMITS.confDepth)) {
     return undefined;
   }
   let text: string | undefined;

@@ -57,10 +57,15 @@ test.describe('answers shaped unlike the development service’s', () => {
     await seedStore({ isLogined: 'true', UID: uid });
   });
 
-  test('an object for conf connects, and the saved tunnel record keeps it as sent', async ({
+  test('an object for conf connects, stays out of the readable tunnel record, and the record still finds the tunnel', async ({
     page,
   }) => {
-    const conf = { outbounds: [{ protocol: 'vmess', settings: { vnext: [] } }], dns: null };
+    // The user's proxy id, which the journey's watch on secrets looks for in every line and store.
+    const id = 'b831381d-6324-4d53-ad4f-8cda48b30811';
+    const conf = {
+      outbounds: [{ protocol: 'vmess', settings: { vnext: [{ users: [{ id }] }] } }],
+      dns: null,
+    };
     await reshaped(page, '/client/vpn/connect', (data) => ({
       ...data,
       config: { ...(data['config'] as object), conf },
@@ -69,9 +74,12 @@ test.describe('answers shaped unlike the development service’s', () => {
     await expect(status(page)).toHaveText(t('CONNECT_READY_TEXT'));
     await connectButton(page).click();
     await expect(status(page)).toHaveText(t('CONNECT_OK_TEXT'));
-    const record = (await readKeyValueStore(page))['ksServerConfigKey'];
-    expect(JSON.parse(String(record))).toMatchObject({ config: { config: conf } });
+    const record = JSON.parse(String((await readKeyValueStore(page))['ksServerConfigKey']));
+    expect(record.config).toMatchObject({ name: 'Kestrune' });
+    expect(record.config).not.toHaveProperty('config');
 
+    await page.reload();
+    await expect(status(page)).toHaveText(t('CONNECT_OK_TEXT'));
     await connectButton(page).click();
     await expect(status(page)).toHaveText(t('CONNECT_READY_TEXT'));
   });

@@ -6,11 +6,56 @@ import { readKeyValueStore } from './key-value-store';
 /** Request fields whose values are secrets: typed passwords and SMS codes. */
 const SECRET_FIELDS = ['password', 'oldPassword', 'confirmPassword', 'code'];
 
+/** Texts of a further configuration as long as a proxy id: shorter ones ("v2ray", "global") are words the client writes itself. */
+const MIN_CONF_TEXT = 8;
+
+/**
+ * A connect answer's further configuration as secrets: its JSON text (or
+ * the text itself), and every long text inside it, parsed where it is a
+ * JSON text (the user's proxy id stands there).
+ */
+function confSecrets(conf: unknown): string[] {
+  if (conf === undefined) return [];
+  const secrets: string[] = [];
+  try {
+    secrets.push(typeof conf === 'string' ? conf : JSON.stringify(conf));
+  } catch {
+    // Too deep for this side's JSON writer: its texts are looked for one by one.
+  }
+  const pending: unknown[] = [conf];
+  for (let visited = 0; pending.length > 0 && visited < 100_000; visited++) {
+    const value = pending.pop();
+    if (typeof value === 'string') {
+      if (value.length >= MIN_CONF_TEXT) secrets.push(value);
+      try {
+        const parsed: unknown = JSON.parse(value);
+        if (typeof parsed === 'object' && parsed !== null) pending.push(parsed);
+      } catch {
+        // A text that is no JSON text is a secret as it stands.
+      }
+    } else if (typeof value === 'object' && value !== null) {
+      pending.push(...Object.values(value));
+    }
+  }
+  return secrets;
+}
+
+/**
+ * A secret as a line or the store may hold it: as it stands, and written
+ * inside a JSON text once or twice (a record in the store is a JSON text
+ * inside the store's own JSON text).
+ */
+function writtenForms(secret: string): string[] {
+  const once = JSON.stringify(secret).slice(1, -1);
+  return [...new Set([secret, once, JSON.stringify(once).slice(1, -1)])];
+}
+
 /**
  * Watches a page for the secrets a journey hands the client: the signing
- * key, the QR passphrase, every password and SMS code it sends and every
- * proxy password the service answers with. `leaks` says where any of them
- * was found: a console line, the key-value store or `localStorage`.
+ * key, the QR passphrase, every password and SMS code it sends, and every
+ * proxy password and further configuration (`conf`) the service answers
+ * with. `leaks` says where any of them was found: a console line, the
+ * key-value store or `localStorage`.
  */
 export function watchSecrets(page: Page): { leaks: () => Promise<string[]> } {
   const secrets = new Set<string>([
@@ -33,9 +78,10 @@ export function watchSecrets(page: Page): { leaks: () => Promise<string[]> } {
     if (new URL(response.url()).pathname !== '/client/vpn/connect') return;
     response
       .json()
-      .then((answer: { data?: { config?: { password?: unknown } } }) => {
+      .then((answer: { data?: { config?: { password?: unknown; conf?: unknown } } }) => {
         const password = answer.data?.config?.password;
         if (typeof password === 'string' && password !== '') secrets.add(password);
+        for (const secret of confSecrets(answer.data?.config?.conf)) secrets.add(secret);
       })
       .catch(() => undefined);
   });
@@ -51,11 +97,13 @@ export function watchSecrets(page: Page): { leaks: () => Promise<string[]> } {
     const found: string[] = [];
     // Short secrets (a six-digit code) are looked for as whole words only.
     const holds = (text: string, secret: string) =>
-      secret.length >= 8
-        ? text.includes(secret)
-        : new RegExp(
-            `(^|[^0-9A-Za-z])${secret.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}($|[^0-9A-Za-z])`,
-          ).test(text);
+      writtenForms(secret).some((form) =>
+        form.length >= 8
+          ? text.includes(form)
+          : new RegExp(
+              `(^|[^0-9A-Za-z])${form.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}($|[^0-9A-Za-z])`,
+            ).test(text),
+      );
     for (const secret of secrets) {
       if (secret.length < 4) continue;
       const masked = `${secret.slice(0, 2)}…`;

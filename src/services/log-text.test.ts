@@ -39,6 +39,20 @@ describe('logText', () => {
     expect(text).toBe('{"data":{"config":{"a":1}}}');
   });
 
+  it.each([
+    ['a text', '{"id":"8f2c"}', 19],
+    ['an object', { vnext: [{ users: [{ id: '8f2c' }] }] }, 37],
+    ['null', null, 4],
+    ['lists 6,000 levels deep', nested(6000), undefined],
+  ])('shows of a conf that is %s only that it is there and its size', (_case, conf, bytes) => {
+    const text = logText({ data: { config: { server: 'h', conf } } });
+    const shown = bytes === undefined ? 'too deep to measure' : `${bytes} bytes of JSON`;
+    expect(JSON.parse(text)).toEqual({
+      data: { config: { server: 'h', conf: `[hidden, ${shown}]` } },
+    });
+    expect(text).not.toContain('8f2c');
+  });
+
   it('escapes what would reorder or break the line', () => {
     expect(logText('a\u202eb\u2028c\u0085d\ne')).toBe('"a\\u202eb\\u2028c\\u0085d\\ne"');
     expect(logText('이용 기간')).toBe('"이용 기간"');

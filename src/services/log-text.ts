@@ -7,6 +7,24 @@ const TOO_DEEP = '"[deeper]"';
 
 /** Members that hold credentials, wherever they stand: left out of every line. */
 const LEFT_OUT = new Set(['password']);
+/**
+ * Members as good as credentials whose presence and size still help to read
+ * a line: the further configuration may carry the user's proxy id.
+ */
+const SIZED = new Set(['conf']);
+
+/** "[hidden, N bytes of JSON]": N counts the UTF-8 bytes of its JSON text, as its limit does. */
+function sizeOf(value: unknown): string {
+  let bytes: number | undefined;
+  try {
+    bytes = new TextEncoder().encode(JSON.stringify(value) ?? '').length;
+  } catch {
+    // Nested too deeply for this engine's writer.
+  }
+  return bytes === undefined
+    ? '"[hidden, too deep to measure]"'
+    : `"[hidden, ${bytes} bytes of JSON]"`;
+}
 
 /**
  * JSON escapes line breaks and C0 controls; these are escaped too, since a
@@ -80,7 +98,11 @@ function write(value: unknown, depth: number, line: Line): void {
       }
       line.add(`${first ? '' : ','}${quoted(name, line)}:`);
       first = false;
-      write(member, depth + 1, line);
+      if (SIZED.has(name)) {
+        line.add(sizeOf(member));
+      } else {
+        write(member, depth + 1, line);
+      }
     }
     line.add('}');
   }
@@ -89,7 +111,7 @@ function write(value: unknown, depth: number, line: Line): void {
 /**
  * A value as a console line writes it: its JSON text, at most `max`
  * characters and `MAX_DEPTH` levels deep, without the members that hold
- * credentials. Every line that writes what the service sent goes through
+ * credentials (the further configuration `conf` shows only its size). Every line that writes what the service sent goes through
  * it: an answer is outside the client, and a deep or huge one must not make
  * logging throw, stall or fill the console.
  */

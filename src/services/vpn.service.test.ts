@@ -9,6 +9,7 @@ import { VpnService } from './vpn.service';
 
 const KEY = 'ksServerConfigKey';
 const PASSWORD = 'pr0xy-Secret';
+const CONF = '{"route":"global"}';
 
 function tunnelConfig(password = PASSWORD, host = 'proxy.kestrune.test'): TunnelConfig {
   return {
@@ -18,18 +19,18 @@ function tunnelConfig(password = PASSWORD, host = 'proxy.kestrune.test'): Tunnel
     port: 8388,
     timeout: 300,
     name: 'Kestrune',
-    config: '{"route":"global"}',
+    config: CONF,
     title: 'Kestrune is connected',
     desc: 'Touch here to manage the Kestrune service',
   };
 }
 
-/** A record as this controller saves it: the password apart, tied to its connection. */
+/** A record as this controller saves it: the password and conf apart, tied to their connection. */
 function savedRecord(conId: string, config = tunnelConfig()) {
-  const { password, ...readable } = config;
+  const { password, config: conf, ...readable } = config;
   return {
     [KEY]: JSON.stringify({ conId, config: readable }),
-    secret: JSON.stringify({ conId, password }),
+    secret: JSON.stringify({ conId, password, conf }),
   };
 }
 
@@ -111,21 +112,47 @@ describe('VpnService restore', () => {
     expect(await credentials.get(KEY)).toBeNull();
   });
 
-  it('moves the password of an older record out of the key-value store', async () => {
-    const legacy = JSON.stringify({ conId: 'c-1', config: tunnelConfig() });
+  const { password: _password, config: _conf, ...readable } = tunnelConfig();
+  it.each([
+    ['the password and conf', { ...readable, password: PASSWORD, config: CONF }, {}],
+    [
+      'conf, its password protected',
+      { ...readable, config: CONF },
+      { [KEY]: JSON.stringify({ conId: 'c-1', password: PASSWORD }) },
+    ],
+  ])('moves %s of an older record out of the key-value store', async (_case, config, secrets) => {
     const { vpn, tunnel, store, credentials, events } = start({
-      store: { [KEY]: legacy },
+      store: { [KEY]: JSON.stringify({ conId: 'c-1', config }) },
+      secrets,
       running: 'c-1',
     });
     await vpn.restored;
     expect(events).toEqual([1]);
-    expect(tunnel.last?.config.password).toBe(PASSWORD);
+    expect(tunnel.last?.config).toEqual(tunnelConfig());
     expect(storeText(store)).not.toContain(PASSWORD);
-    expect(JSON.parse(store.data.get(KEY) ?? '')).toEqual({
+    expect(storeText(store)).not.toContain('route');
+    expect(store.data.get(KEY)).toBe(savedRecord('c-1')[KEY]);
+    expect(JSON.parse(credentials.data.get(KEY) ?? '')).toEqual({
       conId: 'c-1',
-      config: { ...tunnelConfig(), password: undefined },
+      password: PASSWORD,
+      conf: CONF,
     });
-    expect(credentials.data.get(KEY)).toContain(PASSWORD);
+  });
+
+  it('leaves an older record as it is while the protected store cannot be read', async () => {
+    const record = JSON.stringify({ conId: 'c-1', config: { ...readable, config: CONF } });
+    const secret = JSON.stringify({ conId: 'c-1', password: PASSWORD });
+    const { vpn, store, credentials } = start({
+      store: { [KEY]: record },
+      secrets: { [KEY]: secret },
+      running: 'c-1',
+    });
+    credentials.failNext();
+    await vpn.restored;
+    // What the protected store holds for the record is not overwritten with nothing.
+    expect(credentials.data.get(KEY)).toBe(secret);
+    expect(store.data.get(KEY)).toBe(record);
+    expect(await vpn.getConnectionStatus()).toBe(1);
   });
 
   it('does not take a password that belongs to another record', async () => {
@@ -152,17 +179,19 @@ describe('VpnService restore', () => {
 });
 
 describe('VpnService connection', () => {
-  it('saves the record with the password only in the credential store', async () => {
+  it('saves the record with the password and conf only in the credential store', async () => {
     const { vpn, store, credentials, tunnel } = start();
     await vpn.setConnectionParams('c-1', tunnelConfig());
     expect(JSON.parse(store.data.get(KEY) ?? '')).toEqual({
       conId: 'c-1',
-      config: { ...tunnelConfig(), password: undefined },
+      config: { ...tunnelConfig(), password: undefined, config: undefined },
     });
     expect(storeText(store)).not.toContain(PASSWORD);
+    expect(storeText(store)).not.toContain('route');
     expect(JSON.parse(credentials.data.get(KEY) ?? '')).toEqual({
       conId: 'c-1',
       password: PASSWORD,
+      conf: CONF,
     });
     expect(tunnel.calls).toEqual([]);
   });

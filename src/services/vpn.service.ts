@@ -5,6 +5,7 @@ import {
   Tunnel,
   TunnelCode,
   type ConnectionId,
+  type JsonValue,
   type TunnelConfig,
   type TunnelConnection,
 } from '../platform/tunnel/tunnel';
@@ -33,13 +34,18 @@ export interface TunnelRecord {
 }
 
 /**
- * What the credential store keeps under the record's key. The connection id
- * ties the password to its record: the two stores are written one after the
- * other, and a password left from another record must not be taken for this one.
+ * What the credential store keeps under the record's key: the members of the
+ * configuration that are as good as the user's credentials, the proxy
+ * password and the further configuration (which may carry the user's proxy
+ * id). The connection id ties them to their record: the two stores are
+ * written one after the other, and secrets left from another record must not
+ * be taken for this one.
  */
-interface StoredPassword {
+interface StoredSecrets {
   conId: string;
   password: string;
+  /** Absent where an earlier version kept only the password here. */
+  conf?: JsonValue;
 }
 
 /**
@@ -158,17 +164,28 @@ export class VpnService {
         return;
       }
       const { conId } = record;
-      const legacy = typeof record.config['password'] === 'string';
-      // Only when there is a record: at a first start the protected store
-      // stays unopened, and the start-up does not wait on it.
-      const secret = legacy ? null : await this.credentials.get(this.cacheKey).catch(() => null);
-      const config = {
-        ...record.config,
-        password: legacy ? record.config['password'] : passwordFor(conId, secret),
-      } as TunnelConfig;
+      const { password, config: conf, ...readable } = record.config;
+      const readablePassword = typeof password === 'string';
+      const readableConf = conf !== undefined;
+      // Only when needed: at a first start the protected store stays
+      // unopened, and the start-up does not wait on it.
+      const secret =
+        readablePassword && readableConf
+          ? undefined
+          : await this.credentials.get(this.cacheKey).then(
+              (text) => secretsFor(conId, text),
+              () => null,
+            );
+      const config: TunnelConfig = {
+        ...readable,
+        password: readablePassword ? password : (secret?.password ?? ''),
+        config: readableConf ? conf : (secret?.conf ?? null),
+      };
       await this.inTurn(async () => {
-        // A record from before the password moved to protected storage is written back without it.
-        if (legacy) {
+        // A record from before its secrets moved to protected storage is
+        // written back without them, unless the protected store could not
+        // be read: what it holds for this record would then be overwritten.
+        if ((readablePassword || readableConf) && secret !== null) {
           await this.saveRecord(conId, config);
         }
         this.install(conId, config);
@@ -182,8 +199,8 @@ export class VpnService {
   }
 
   private async saveRecord(conId: ConnectionId, config: TunnelConfig): Promise<void> {
-    const { password, ...readable } = config;
-    const secret: StoredPassword = { conId: String(conId), password };
+    const { password, config: conf, ...readable } = config;
+    const secret: StoredSecrets = { conId: String(conId), password, conf };
     await this.credentials.set(this.cacheKey, JSON.stringify(secret));
     await this.utils.setStorage(this.cacheKey, { conId, config: readable });
   }
@@ -222,7 +239,11 @@ export class VpnService {
   }
 }
 
-type ReadableRecord = TunnelRecord & { config: TunnelConfig & Record<string, unknown> };
+/** The saved record as found: older versions kept the password and `conf` inside `config`. */
+interface ReadableRecord {
+  conId: ConnectionId;
+  config: Omit<TunnelConfig, 'password' | 'config'> & { password?: unknown; config?: JsonValue };
+}
 
 /** The saved record, or undefined when it is unreadable or lacks its id or configuration. */
 function parseRecord(text: string): ReadableRecord | undefined {
@@ -245,17 +266,21 @@ function parseRecord(text: string): ReadableRecord | undefined {
 }
 
 /**
- * The protected password if it belongs to this record. Without it the tunnel
- * can still be asked whether it runs and be stopped; starting always comes
- * with a fresh configuration.
+ * The protected secrets if they belong to this record. Without them the
+ * tunnel can still be asked whether it runs and be stopped; starting always
+ * comes with a fresh configuration.
  */
-function passwordFor(conId: ConnectionId, secret: string | null): string {
+function secretsFor(conId: ConnectionId, text: string | null): Partial<StoredSecrets> | undefined {
   try {
-    const stored = JSON.parse(secret ?? 'null') as Partial<StoredPassword> | null;
-    return stored?.conId === String(conId) && typeof stored.password === 'string'
-      ? stored.password
-      : '';
+    const stored = JSON.parse(text ?? 'null') as Partial<StoredSecrets> | null;
+    if (stored?.conId !== String(conId)) {
+      return undefined;
+    }
+    return {
+      password: typeof stored.password === 'string' ? stored.password : undefined,
+      conf: stored.conf,
+    };
   } catch {
-    return '';
+    return undefined;
   }
 }

@@ -202,7 +202,7 @@ describe('HomePage', () => {
     );
   });
 
-  it('sends the connect request, builds the tunnel configuration and logs no password', async () => {
+  it('sends the connect request, builds the tunnel configuration and logs neither password nor conf', async () => {
     const screen = await open();
     await screen.connect('c-1');
     expect(screen.api.sent('vpnConnect')).toEqual([
@@ -229,8 +229,12 @@ describe('HomePage', () => {
     const logged = info.mock.calls.map((call) => String(call[0]));
     expect(logged).toHaveLength(2);
     expect(JSON.parse(logged[0] ?? '')).toEqual(screen.api.sent('vpnConnect')[0]);
-    expect(JSON.parse(logged[1] ?? '').data.conId).toBe('c-1');
+    const answer = JSON.parse(logged[1] ?? '');
+    expect(answer.data.conId).toBe('c-1');
+    // The further configuration is as secret as the password: only its presence and size show.
+    expect(answer.data.config.conf).toBe('[hidden, 24 bytes of JSON]');
     expect(logged.join()).not.toContain('pr0xy-Secret');
+    expect(logged.join()).not.toContain('route');
   });
 
   it.each([
@@ -239,7 +243,7 @@ describe('HomePage', () => {
     ['a number', 3],
     ['null', null],
   ])(
-    'hands %s for conf to the tunnel as the service sent it, and saves it so',
+    'hands %s for conf to the tunnel as the service sent it, and saves it so, protected',
     async (_case, conf) => {
       const screen = await open();
       screen.api.answerNext('vpnConnect', {
@@ -249,8 +253,11 @@ describe('HomePage', () => {
       await screen.press();
       expect(screen.state()).toBe(1);
       expect(screen.tunnel.last?.config.config).toEqual(conf);
-      const saved = JSON.parse(screen.fakes.store.data.get('ksServerConfigKey') ?? 'null');
-      expect(saved).toMatchObject({ conId: 'c-1', config: { config: conf } });
+      // As a secret: it may carry the user's proxy id.
+      const saved = JSON.parse(screen.fakes.credentials.data.get('ksServerConfigKey') ?? 'null');
+      expect(saved).toMatchObject({ conId: 'c-1', conf });
+      const readable = JSON.parse(screen.fakes.store.data.get('ksServerConfigKey') ?? 'null');
+      expect(readable.config).not.toHaveProperty('config');
       expect(alerts()).toEqual([]);
     },
   );

@@ -25,6 +25,7 @@ export interface TunnelConfig {
   /**
    * The service's further configuration, passed through unread: whatever
    * JSON value the service sent (a text, an object, a list...), as it sent it.
+   * It may carry the user's proxy id: kept as the password is.
    */
   config: JsonValue;
   /** Title of the notice shown while the tunnel is up. */

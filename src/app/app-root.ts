@@ -15,7 +15,7 @@ import { AppLifecycle } from '../platform/app-lifecycle/app-lifecycle';
 import { BackgroundMode } from '../platform/background-mode/background-mode';
 import { AppNav, type PageKey } from '../services/app-nav';
 import type { AppUpdate } from '../services/app-update';
-import { VpnService } from '../services/vpn.service';
+import { VpnService } from '../services/vpn/vpn.service';
 import { BackKeyRule } from './back-key';
 import { LanguageSetUp } from './language';
 import { OnFirstUse } from './on-first-use';

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { AppNav } from '../services/app-nav';
-import { VpnService } from '../services/vpn.service';
+import { VpnService } from '../services/vpn/vpn.service';
 import { FakeApiService, provideFakeApi } from '../testing/fake-api';
 import { FakeAppNav, standInScreen } from '../testing/fake-app-nav';
 import { FakeKeyValueStore } from '../testing/fake-key-value-store';

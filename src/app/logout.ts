@@ -5,7 +5,7 @@ import { AppNav, type PageKey } from '../services/app-nav';
 import { Overlays } from '../services/overlays';
 import { Session } from '../services/session';
 import { Utils } from '../services/utils';
-import { VpnService } from '../services/vpn.service';
+import { VpnService } from '../services/vpn/vpn.service';
 
 /** The logout question, and the logout that follows its "Ok". */
 @Injectable({ providedIn: 'root' })

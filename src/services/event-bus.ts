@@ -1,9 +1,12 @@
 import { Injectable } from '@angular/core';
+import type { VpnStatus } from './vpn/vpn-status';
 
 /** Every event of the client and what it carries. Names go on the bus as "kestrune:" + name. */
 export interface KestruneEvents {
-  /** The tunnel controller's status code: 0 disconnected, 1 connected, 2 reconnecting, 3 in between. */
-  vpnConnectionStatus: number;
+  /** The tunnel controller's status, already the client's code (not the plugin's). */
+  vpnConnectionStatus: VpnStatus;
+  /** The user has logged out: what belonged to their login ends with it. */
+  sessionEnded: undefined;
 }
 
 export type EventName = keyof KestruneEvents;

@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { KeyValueStore } from '../platform/key-value-store/key-value-store';
 import { idOf } from './api/answer-checks';
 import type { LoginData } from './api/api-types';
+import { EventBus } from './event-bus';
 import { Utils } from './utils';
 
 /** How long start-up waits for the store before it shows the login screen. */
@@ -35,6 +36,7 @@ export function uidOf(data: LoginData | undefined): string | number | undefined 
 export class Session {
   private readonly utils = inject(Utils);
   private readonly store = inject(KeyValueStore);
+  private readonly events = inject(EventBus);
 
   /** The stored user id; undefined when none is stored or the store cannot be read. */
   async storedUid(): Promise<string | undefined> {
@@ -81,8 +83,12 @@ export class Session {
     }
   }
 
-  /** Deletes the flag and the id; resolves once both deletions have settled. */
+  /**
+   * Announces the end of the login, at once, and deletes the flag and the
+   * id; resolves once both deletions have settled.
+   */
   async endSession(): Promise<void> {
+    this.events.publish('sessionEnded', undefined);
     await Promise.allSettled([
       this.utils.delStorage(SESSION_KEYS.loggedIn),
       this.utils.delStorage(SESSION_KEYS.uid),

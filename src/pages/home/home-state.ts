@@ -1,14 +1,23 @@
-/** The screen's states: the tunnel controller's 0 to 3, and 4 while this screen stops the tunnel. */
+import { VpnStatus } from '../../services/vpn/vpn-status';
+
+/**
+ * The screen's states: the tunnel's, by the names this screen gives them
+ * (the event brings them as they are), and one of its own while it stops
+ * the tunnel.
+ */
 export const HomeState = {
-  Ready: 0,
-  Connected: 1,
-  Connecting: 2,
-  InBetween: 3,
+  Ready: VpnStatus.Disconnected,
+  Connected: VpnStatus.Connected,
+  /** Connecting or reconnecting. */
+  Connecting: VpnStatus.Reconnecting,
+  InBetween: VpnStatus.InBetween,
   Disconnecting: 4,
 } as const;
 
+export type HomeState = VpnStatus | typeof HomeState.Disconnecting;
+
 /** The status line's text of each state. */
-export const STATUS_TEXT_KEYS: Readonly<Record<number, string>> = {
+export const STATUS_TEXT_KEYS: Readonly<Record<HomeState, string>> = {
   [HomeState.Ready]: 'CONNECT_READY_TEXT',
   [HomeState.Connected]: 'CONNECT_OK_TEXT',
   [HomeState.Connecting]: 'CONNECT_PROCESS_TEXT',
@@ -29,10 +38,10 @@ export const PICTURES = {
 
 /**
  * How a state looks, and whether the button is locked: only in the ready
- * and connected states does a press act; every other code, unknown ones
- * included, shows the processing look.
+ * and connected states does a press act; every other state shows the
+ * processing look.
  */
-export function lookOf(state: number): { look: Look; locked: boolean } {
+export function lookOf(state: HomeState): { look: Look; locked: boolean } {
   if (state === HomeState.Ready) {
     return { look: 'normal', locked: false };
   }

@@ -7,7 +7,9 @@ import { REQUEST_FAILED } from '../../services/api/api-catalogue';
 import type { ApiResult, ProxyConfig, VpnConnectData } from '../../services/api/api-types';
 import { AppNav } from '../../services/app-nav';
 import { LOG_TEXT_MAX } from '../../services/log-text';
-import { VpnService } from '../../services/vpn.service';
+import { Session } from '../../services/session';
+import { VpnSession } from '../../services/vpn/vpn-session';
+import { VpnService } from '../../services/vpn/vpn.service';
 import { FakeApiService, provideFakeApi, type HeldAnswer } from '../../testing/fake-api';
 import { FakeAppNav } from '../../testing/fake-app-nav';
 import { FakeKeyValueStore } from '../../testing/fake-key-value-store';
@@ -60,6 +62,11 @@ class Screen {
 
   get tunnel(): FakeTunnel {
     return this.fakes.tunnel;
+  }
+
+  /** The connection the screen shows, which outlives it. */
+  get connection(): VpnSession {
+    return TestBed.inject(VpnSession);
   }
 
   state(): number {
@@ -707,7 +714,7 @@ describe('HomePage journeys', () => {
       expect(screen.api.sent('vpnDisconnect')).toEqual([
         { uid: UID, platform: 'mobile', conId: 'c-3' },
       ]);
-      expect(screen.page.conId).toBeUndefined();
+      expect(screen.connection.conId).toBeUndefined();
     },
   );
 
@@ -763,15 +770,34 @@ describe('HomePage journeys', () => {
     expect(screen.page.btnIsClick()).toBe(false);
   });
 
-  it('reports a connection that is issued after the screen has gone, and starts no tunnel', async () => {
+  it('reports a connection that is issued after a logout took the screen away, and starts no tunnel', async () => {
     const screen = await open();
     const held = await screen.holdConnect();
+    void TestBed.inject(Session).endSession();
     screen.fixture.destroy();
     await screen.answer(held, connected('c-7'));
     expect(screen.api.sent('vpnDisconnect')).toEqual([
       { uid: UID, platform: 'mobile', conId: 'c-7' },
     ]);
     expect(screen.tunnel.calls.filter((call) => call.startsWith('start'))).toEqual([]);
+    expect(alerts()).toEqual([]);
+  });
+
+  it('goes on with a connect whose screen was replaced, and the new screen shows it and reports its end', async () => {
+    const first = await open();
+    const held = await first.holdConnect();
+    first.fixture.destroy();
+    const fixture = TestBed.createComponent(HomePage);
+    fixture.componentInstance.ionViewWillEnter();
+    const second = new Screen(fixture, first.api, first.fakes, first.nav);
+    await settle(fixture);
+    await second.answer(held, connected('c-8'));
+    expect(second.state()).toBe(1);
+    await second.press();
+    expect(second.state()).toBe(0);
+    expect(second.api.sent('vpnDisconnect')).toEqual([
+      { uid: UID, platform: 'mobile', conId: 'c-8' },
+    ]);
   });
 
   it('reconnects with a new id without reporting the old one, and reports the new one once', async () => {
@@ -780,7 +806,7 @@ describe('HomePage journeys', () => {
     screen.api.answerNext('vpnConnect', connected('c-2'));
     await screen.report(TunnelCode.Reconnecting);
     expect(screen.state()).toBe(1);
-    expect(screen.page.conId).toBe('c-2');
+    expect(screen.connection.conId).toBe('c-2');
     expect(screen.tunnel.runningConId).toBe('c-2');
 
     const report = screen.api.hold('vpnDisconnect');
@@ -793,7 +819,7 @@ describe('HomePage journeys', () => {
     expect(screen.api.sent('vpnDisconnect')).toEqual([
       { uid: UID, platform: 'mobile', conId: 'c-2' },
     ]);
-    expect(screen.page.conId).toBeUndefined();
+    expect(screen.connection.conId).toBeUndefined();
   });
 
   it('shows a tunnel restored from an earlier run as connected, and its stop reports nothing', async () => {

@@ -1,10 +1,10 @@
 import { TestBed } from '@angular/core/testing';
-import { TunnelCode, type TunnelConfig } from '../platform/tunnel/tunnel';
-import { FakeCredentialStore } from '../testing/fake-credentials';
-import { FakeKeyValueStore } from '../testing/fake-key-value-store';
-import { FakeTunnel } from '../testing/fake-tunnel';
-import { configureClientTestBed } from '../testing/test-bed';
-import { EventBus } from './event-bus';
+import { TunnelCode, type TunnelConfig } from '../../platform/tunnel/tunnel';
+import { FakeCredentialStore } from '../../testing/fake-credentials';
+import { FakeKeyValueStore } from '../../testing/fake-key-value-store';
+import { FakeTunnel } from '../../testing/fake-tunnel';
+import { configureClientTestBed } from '../../testing/test-bed';
+import { EventBus } from '../event-bus';
 import { VpnService } from './vpn.service';
 
 const KEY = 'ksServerConfigKey';

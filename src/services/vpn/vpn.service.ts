@@ -1,31 +1,16 @@
 import { Injectable, inject } from '@angular/core';
-import { CredentialStore } from '../platform/credentials/credentials';
-import type { ListenerHandle } from '../platform/platform-error';
+import { CredentialStore } from '../../platform/credentials/credentials';
+import type { ListenerHandle } from '../../platform/platform-error';
 import {
   Tunnel,
-  TunnelCode,
   type ConnectionId,
   type JsonValue,
   type TunnelConfig,
   type TunnelConnection,
-} from '../platform/tunnel/tunnel';
-import { EventBus } from './event-bus';
-import { Utils } from './utils';
-
-/** The client's tunnel status codes, announced as "kestrune:vpnConnectionStatus". */
-export const VpnStatus = {
-  Disconnected: 0,
-  Connected: 1,
-  Reconnecting: 2,
-  InBetween: 3,
-} as const;
-
-const STATUS_OF_PLUGIN_CODE = new Map<number, number>([
-  [TunnelCode.Connected, VpnStatus.Connected],
-  [TunnelCode.Disconnected, VpnStatus.Disconnected],
-  [TunnelCode.Reconnecting, VpnStatus.Reconnecting],
-  [TunnelCode.InBetween, VpnStatus.InBetween],
-]);
+} from '../../platform/tunnel/tunnel';
+import { EventBus } from '../event-bus';
+import { Utils } from '../utils';
+import { VpnStatus, statusOfPluginCode } from './vpn-status';
 
 /** The saved connection, so that a tunnel still up at the next start is found again. */
 export interface TunnelRecord {
@@ -66,7 +51,7 @@ export class VpnService {
   conId: ConnectionId | undefined;
   config: TunnelConfig | undefined;
   connection: TunnelConnection | undefined;
-  conStatus: number = VpnStatus.Disconnected;
+  conStatus: VpnStatus = VpnStatus.Disconnected;
   readonly cacheKey = 'ksServerConfigKey';
 
   /** Settles once the record of an earlier run has been looked at; never rejects. */
@@ -89,7 +74,7 @@ export class VpnService {
   }
 
   /** The last known status, or 0 when the current connection's tunnel does not run. */
-  async getConnectionStatus(): Promise<number> {
+  async getConnectionStatus(): Promise<VpnStatus> {
     await this.restored;
     if (!(await this.checkRunning())) {
       this.conStatus = VpnStatus.Disconnected;
@@ -223,7 +208,7 @@ export class VpnService {
   }
 
   private onStatus(code: number): void {
-    const status = STATUS_OF_PLUGIN_CODE.get(code);
+    const status = statusOfPluginCode(code);
     if (status === undefined) {
       console.warn('Received unknown connection status ' + code);
     } else {

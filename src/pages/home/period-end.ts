@@ -1,0 +1,29 @@
+import { inject } from '@angular/core';
+import { dateOf } from '../../services/api/answer-checks';
+import { ApiService } from '../../services/api/api.service';
+import { Session } from '../../services/session';
+import { Utils } from '../../services/utils';
+import type { PeriodAnswer } from './service-period';
+
+/**
+ * One fetch of the end of the user's service period, as `ServicePeriod`
+ * repeats it. Made in an injection context (a screen's field).
+ */
+export function periodEndFetch(): () => Promise<PeriodAnswer> {
+  const utils = inject(Utils);
+  const session = inject(Session);
+  const api = inject(ApiService);
+  return async () => {
+    // Both read afresh at every fetch: a repetition may outlast a login.
+    const [platform, uid] = await Promise.all([utils.getPlatform(), session.storedUid()]);
+    if (uid === undefined) {
+      return 'nobody';
+    }
+    const answer = await api.getUserExpired({ uid, platform });
+    if (answer.errcode !== 0) {
+      return 'failed';
+    }
+    const date = dateOf(answer.data?.expireDate?.date);
+    return date === undefined ? 'unusable' : { date };
+  };
+}

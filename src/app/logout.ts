@@ -6,6 +6,7 @@ import { Overlays } from '../services/overlays';
 import { Session } from '../services/session';
 import { Utils } from '../services/utils';
 import { VpnService } from '../services/vpn/vpn.service';
+import { VpnSession } from '../services/vpn/vpn-session';
 
 /** The logout question, and the logout that follows its "Ok". */
 @Injectable({ providedIn: 'root' })
@@ -15,6 +16,7 @@ export class Logout {
   private readonly session = inject(Session);
   private readonly api = inject(ApiService);
   private readonly vpn = inject(VpnService);
+  private readonly connection = inject(VpnSession);
   private readonly appNav = inject(AppNav);
   private readonly question = new AlertSlot();
 
@@ -43,12 +45,12 @@ export class Logout {
    * The user id is read before it is deleted; the rest is issued together
    * and awaited by nothing, and `loginPage` becomes the only screen. The
    * logout request names the running tunnel's connection, read before the
-   * stop forgets it: the home screen that obtained it is gone with the stack
-   * and reports nothing, so this is the service's one word that the
-   * connection has ended.
+   * stop forgets it: the connection lets go of it when the session ends and
+   * reports nothing, so this is the service's one word that the connection
+   * has ended.
    */
   async run(loginPage: PageKey): Promise<void> {
-    const conId = this.vpn.conId;
+    const conId = this.connection.runningConId;
     const [uid, platform] = await Promise.all([this.session.storedUid(), this.utils.getPlatform()]);
     this.api
       .userLogout({ uid: uid ?? null, platform, ...(conId === undefined ? {} : { conId }) })

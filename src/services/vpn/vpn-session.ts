@@ -73,6 +73,15 @@ export class VpnSession {
     return this.held?.conId;
   }
 
+  /**
+   * The connection of the tunnel that runs, as logout names it to the
+   * service: the controller's, which also knows a tunnel restored from an
+   * earlier run that no connect of this run obtained.
+   */
+  get runningConId(): ConnectionId | undefined {
+    return this.vpn.conId;
+  }
+
   /** The proxy configuration of that connection. */
   get serverInfo(): ProxyConfig | undefined {
     return this.held?.config;

@@ -123,7 +123,8 @@ describe('AppRoot', () => {
     root.onLogout();
     // The first alert of a run loads the toolkit's alert code, slow on a busy machine.
     await vi.waitFor(() => expect(alerts()).toHaveLength(1), { timeout: 5000 });
-    expect(root.alertInstance).toBe(document.querySelector('ion-alert'));
+    // The toolkit puts the alert in the page a step before it hands it back.
+    await vi.waitFor(() => expect(root.alertInstance).toBe(document.querySelector('ion-alert')));
     await pressOk();
     await vi.waitFor(() => expect(nav.stack.map((entry) => entry.page)).toEqual([PAGES.login]));
     expect(api.sent('userLogout')).toEqual([{ uid: '1001', platform: 'mobile' }]);

@@ -1,10 +1,12 @@
 import { TestBed } from '@angular/core/testing';
 import { AppNav, type PageKey } from '../services/app-nav';
 import { FakeAppNav, standInScreen } from '../testing/fake-app-nav';
+import { FakeColourScheme } from '../testing/fake-colour-scheme';
 import { FakeKeyValueStore } from '../testing/fake-key-value-store';
 import { FakeAppLifecycle, FakeSystemUi, type FakePlatform } from '../testing/fake-platform';
 import { configureClientTestBed } from '../testing/test-bed';
 import { START_UP_MARKS } from './start-up-marks';
+import { ColourScheme } from './status-bar-look';
 import { SPLASH_DELAY_MS, StartUp } from './start-up';
 
 /** Stand-ins for the two first screens. */
@@ -16,8 +18,15 @@ describe('the start-up sequence', () => {
   let log: ReturnType<typeof vi.spyOn>;
 
   /** Runs the sequence with steps that note when they are run, in `calls`. */
-  function start(overrides: Partial<FakePlatform> = {}, calls: string[] = []) {
-    configureClientTestBed(overrides, [{ provide: AppNav, useValue: nav }]);
+  function start(
+    overrides: Partial<FakePlatform> = {},
+    calls: string[] = [],
+    scheme = new FakeColourScheme(),
+  ) {
+    configureClientTestBed(overrides, [
+      { provide: AppNav, useValue: nav },
+      { provide: ColourScheme, useValue: scheme },
+    ]);
     let chosen: PageKey | undefined;
     const started = TestBed.inject(StartUp).run({
       home: HOME,
@@ -122,30 +131,62 @@ describe('the start-up sequence', () => {
   });
 
   describe('on Android', () => {
-    async function android(supported = true) {
+    async function android(supported = true, scheme = new FakeColourScheme()) {
       const systemUi = new FakeSystemUi(supported);
-      const run = start({ lifecycle: new FakeAppLifecycle('android'), systemUi });
+      const run = start({ lifecycle: new FakeAppLifecycle('android'), systemUi }, [], scheme);
       await run.started;
       await vi.waitFor(() => expect(systemUi.calls).toContain('isFullScreenSupported'));
       await new Promise((resolve) => setTimeout(resolve, 0));
       return systemUi;
     }
 
-    it('shows the system bars with light content on black', async () => {
+    it('shows the system bars with light content on the colour of the top bar', async () => {
       const systemUi = await android();
       expect(systemUi.calls.slice(0, 4)).toEqual([
         'isFullScreenSupported',
         'showSystemBars',
-        'setStatusBarLightContent',
-        'setStatusBarColor #000000',
+        'setStatusBarContent light',
+        'setStatusBarColor #1f4e8c',
       ]);
     });
 
+    it('gives the status bar the colour and text of each look the phone switches to', async () => {
+      const scheme = new FakeColourScheme();
+      const systemUi = await android(true, scheme);
+      const bars = () => systemUi.calls.filter((call) => call.startsWith('setStatusBar'));
+      await vi.waitFor(() => expect(bars()).toHaveLength(2));
+      scheme.switchTo({ color: '#1b2a41', content: 'light' });
+      await vi.waitFor(() =>
+        expect(bars().slice(2)).toEqual(['setStatusBarContent light', 'setStatusBarColor #1b2a41']),
+      );
+      // Two switches in quick succession: the bar ends in the look of the last.
+      scheme.switchTo({ color: '#f4f5f8', content: 'dark' });
+      scheme.switchTo({ color: '#101010', content: 'light' });
+      await vi.waitFor(() => expect(bars()).toHaveLength(8));
+      expect(bars().slice(-2)).toEqual(['setStatusBarContent light', 'setStatusBarColor #101010']);
+    });
+
     it('leaves the bars alone when full screen is not supported', async () => {
-      const systemUi = await android(false);
+      const scheme = new FakeColourScheme();
+      const systemUi = await android(false, scheme);
+      scheme.switchTo({ color: '#1b2a41', content: 'light' });
+      await new Promise((resolve) => setTimeout(resolve, 0));
       expect(systemUi.calls.filter((call) => call !== 'hideSplash')).toEqual([
         'isFullScreenSupported',
       ]);
     });
+  });
+
+  it('on iOS gives the status bar the text of the look in use, and no colour', async () => {
+    const systemUi = new FakeSystemUi(true);
+    const scheme = new FakeColourScheme();
+    const run = start({ lifecycle: new FakeAppLifecycle('ios'), systemUi }, [], scheme);
+    await run.started;
+    const bars = () => systemUi.calls.filter((call) => call.startsWith('setStatusBar'));
+    await vi.waitFor(() => expect(bars()).toEqual(['setStatusBarContent light']));
+    scheme.switchTo({ color: '#f4f5f8', content: 'dark' });
+    await vi.waitFor(() =>
+      expect(bars()).toEqual(['setStatusBarContent light', 'setStatusBarContent dark']),
+    );
   });
 });

@@ -4,6 +4,7 @@ import { SystemUi } from '../platform/system-ui/system-ui';
 import { AppNav, type PageKey } from '../services/app-nav';
 import { Session } from '../services/session';
 import { markStartUp } from './start-up-marks';
+import { ColourScheme, StatusBarFollower } from './status-bar-look';
 
 export const SPLASH_DELAY_MS = 1000;
 
@@ -32,15 +33,14 @@ export interface StartUpSteps {
 export class StartUp {
   private readonly lifecycle = inject(AppLifecycle);
   private readonly systemUi = inject(SystemUi);
+  private readonly colourScheme = inject(ColourScheme);
   private readonly session = inject(Session);
   private readonly appNav = inject(AppNav);
 
   /** Resolves when the sequence has run to the splash timer. */
   async run(steps: StartUpSteps): Promise<void> {
     await this.lifecycle.ready();
-    if (this.lifecycle.os === 'android') {
-      void this.applyAndroidDisplay();
-    }
+    void new StatusBarFollower(this.systemUi, this.colourScheme, this.lifecycle.os).start();
     steps.initTranslate();
     void steps.initSystem();
     const root = (await this.session.isLoggedIn()) ? steps.home : steps.login;
@@ -70,18 +70,5 @@ export class StartUp {
       }
     }
     markStartUp('firstScreenShown');
-  }
-
-  private async applyAndroidDisplay(): Promise<void> {
-    try {
-      if (!(await this.systemUi.isFullScreenSupported())) {
-        return;
-      }
-      await this.systemUi.showSystemBars();
-      await this.systemUi.setStatusBarLightContent();
-      await this.systemUi.setStatusBarColor('#000000');
-    } catch (error) {
-      console.log('System bars could not be set', error);
-    }
   }
 }

@@ -19,7 +19,7 @@ import { PlatformUnavailableError, type ListenerHandle } from '../platform/platf
 import { PushMessaging, type PushData } from '../platform/push/push-messaging';
 import { Scanner } from '../platform/scanner/scanner';
 import { SystemBrowser } from '../platform/system-browser/system-browser';
-import { SystemUi } from '../platform/system-ui/system-ui';
+import { SystemUi, type StatusBarContent } from '../platform/system-ui/system-ui';
 import { CredentialStore } from '../platform/credentials/credentials';
 import { Tunnel } from '../platform/tunnel/tunnel';
 import { Vibration } from '../platform/vibration/vibration';
@@ -137,8 +137,8 @@ export class FakeSystemUi extends SystemUi {
   async showSystemBars(): Promise<void> {
     this.calls.push('showSystemBars');
   }
-  async setStatusBarLightContent(): Promise<void> {
-    this.calls.push('setStatusBarLightContent');
+  async setStatusBarContent(content: StatusBarContent): Promise<void> {
+    this.calls.push(`setStatusBarContent ${content}`);
   }
   async setStatusBarColor(color: string): Promise<void> {
     this.calls.push(`setStatusBarColor ${color}`);

@@ -29,12 +29,26 @@ export type ClassSet = Readonly<Record<string, boolean>>;
 export type Look = 'normal' | 'connected' | 'processing';
 
 const BUTTONS = 'assets/buttons/';
+
+/** A picture of the connect button, drawn for the light look and for the dark one. */
+export interface ButtonPicture {
+  readonly light: string;
+  readonly dark: string;
+}
+
+const drawn = (name: string): ButtonPicture => ({
+  light: `${BUTTONS}${name}.svg`,
+  dark: `${BUTTONS}${name}-dark.svg`,
+});
+
 /** The connect button's pictures: one still picture, or two shown in turn. */
-export const PICTURES = {
-  normal: { from: `${BUTTONS}normal.svg`, to: undefined },
-  connected: { from: `${BUTTONS}connected-from.svg`, to: `${BUTTONS}connected-to.svg` },
-  processing: { from: `${BUTTONS}process-from.svg`, to: `${BUTTONS}process-to.svg` },
-} as const;
+export const PICTURES: Readonly<
+  Record<Look, { readonly from: ButtonPicture; readonly to: ButtonPicture | undefined }>
+> = {
+  normal: { from: drawn('normal'), to: undefined },
+  connected: { from: drawn('connected-from'), to: drawn('connected-to') },
+  processing: { from: drawn('process-from'), to: drawn('process-to') },
+};
 
 /**
  * How a state looks, and whether the button is locked: only in the ready

@@ -10,7 +10,7 @@ export class BrowserSystemUi extends SystemUi {
     return Promise.reject(new PlatformUnavailableError('System bars'));
   }
 
-  setStatusBarLightContent(): Promise<void> {
+  setStatusBarContent(): Promise<void> {
     return Promise.reject(new PlatformUnavailableError('Status bar'));
   }
 

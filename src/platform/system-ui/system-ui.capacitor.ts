@@ -1,4 +1,5 @@
-import { SystemUi } from './system-ui';
+import { PlatformUnavailableError } from '../platform-error';
+import { SystemUi, type StatusBarContent } from './system-ui';
 
 /**
  * Android 15 draws apps edge to edge and ignores the status bar's own colour,
@@ -27,13 +28,16 @@ export class CapacitorSystemUi extends SystemUi {
     await SystemBars.show();
   }
 
-  async setStatusBarLightContent(): Promise<void> {
+  async setStatusBarContent(content: StatusBarContent): Promise<void> {
     const { StatusBar, Style } = await import('@capacitor/status-bar');
-    // "Dark" names the background the bar sits on: its text turns light.
-    await StatusBar.setStyle({ style: Style.Dark });
+    // The plugin names the background the bar sits on: "Dark" turns its text light.
+    await StatusBar.setStyle({ style: content === 'light' ? Style.Dark : Style.Light });
   }
 
   async setStatusBarColor(color: string): Promise<void> {
+    if (!this.isAndroid) {
+      throw new PlatformUnavailableError('Status bar colour');
+    }
     const { EdgeToEdge } = await import('@capawesome/capacitor-android-edge-to-edge-support');
     await EdgeToEdge.setStatusBarColor({ color });
   }

@@ -303,10 +303,11 @@ const SHEET_CSS = `
   max-width: 480px;
   padding: 20px 20px calc(16px + env(safe-area-inset-bottom, 0px));
   border-radius: 16px 16px 0 0;
-  background: var(--ion-background-color, #ffffff);
+  background: var(--ks-surface-raised, var(--ion-background-color, #ffffff));
   color: var(--ion-text-color, #000000);
   box-shadow: 0 -4px 16px rgba(0, 0, 0, 0.16);
   animation: ks-wxpay-rise 200ms ease-out;
+  container-type: inline-size;
 }
 @keyframes ks-wxpay-rise {
   from { transform: translateY(100%); }
@@ -316,37 +317,42 @@ const SHEET_CSS = `
 }
 .ks-wxpay-note {
   margin: 0 0 4px;
-  font-size: 12px;
+  font-size: 0.75rem;
   font-weight: 600;
   letter-spacing: 0.04em;
   text-transform: uppercase;
-  color: #5f5f5f;
+  color: var(--ks-text-muted, #5f5f5f);
 }
 .ks-wxpay-title {
   margin: 0 0 16px;
-  font-size: 20px;
+  font-size: 1.25rem;
   font-weight: 600;
 }
 .ks-wxpay-amount {
   margin: 0;
-  font-size: 34px;
+  font-size: 2.125rem;
   font-weight: 700;
   text-align: center;
 }
 .ks-wxpay-others {
   margin: 4px 0 16px;
   text-align: center;
-  color: #5f5f5f;
+  color: var(--ks-text-muted, #5f5f5f);
 }
 .ks-wxpay-facts {
   display: grid;
   grid-template-columns: auto 1fr;
   gap: 8px 16px;
   margin: 0 0 20px;
-  font-size: 15px;
+  font-size: 0.9375rem;
 }
-.ks-wxpay-facts dt { color: #5f5f5f; }
+.ks-wxpay-facts dt { color: var(--ks-text-muted, #5f5f5f); }
 .ks-wxpay-facts dd { margin: 0; text-align: end; overflow-wrap: anywhere; }
+/* Text so large for the sheet that a value beside its name would break in pieces: under it. */
+@container (max-width: 16em) {
+  .ks-wxpay-facts { grid-template-columns: 1fr; row-gap: 0; }
+  .ks-wxpay-facts dd { margin-bottom: 8px; text-align: start; }
+}
 .ks-wxpay-actions { display: flex; gap: 12px; }
 .ks-wxpay-actions button {
   flex: 1;
@@ -354,7 +360,7 @@ const SHEET_CSS = `
   border: 0;
   border-radius: 8px;
   font: inherit;
-  font-size: 17px;
+  font-size: 1.0625rem;
   font-weight: 600;
   cursor: pointer;
 }
@@ -363,7 +369,10 @@ const SHEET_CSS = `
   outline-offset: 2px;
 }
 .ks-wxpay-actions button[aria-disabled='true'] { opacity: 0.6; cursor: progress; }
-.ks-wxpay-cancel { background: #ececf0; color: #1f1f1f; }
+.ks-wxpay-cancel {
+  background: var(--ks-button-plain, #ececf0);
+  color: var(--ks-button-plain-text, #1f1f1f);
+}
 .ks-wxpay-pay {
   background: var(--ion-color-primary, #1f4e8c);
   color: var(--ion-color-primary-contrast, #ffffff);

@@ -7,6 +7,8 @@ import { navigationSettled } from './support/navigation';
 
 const EN = catalogue('en');
 const text = (key: string): string => EN[key] ?? key;
+/** The picker's rows on screen: the whole list, or those a search found. */
+const SHOWN_ROWS = 'page-country-code ks-country-rows:not(.set-aside) button.country';
 
 /** A mobile number no other journey of this run uses. */
 let numbers = 0;
@@ -142,7 +144,7 @@ test.describe('accounts', () => {
 
     // Back without a choice: the opener is as it was.
     await page.locator('page-regist ion-item.country').click();
-    const rows = page.locator('page-country-code button.country');
+    const rows = page.locator(SHOWN_ROWS);
     await expect(rows).toHaveCount(244);
     await expect(rows.first()).toContainText('Andorra');
     await expect(rows.first().locator('.badge')).toHaveText('+376');
@@ -182,6 +184,43 @@ test.describe('accounts', () => {
     await expect(page.locator('page-forget-password, page-country-code')).toHaveCount(0);
   });
 
+  test('a row found by a search is chosen as it is in the whole list, in any script', async ({
+    page,
+  }) => {
+    const mobile = freshMobile();
+    await openRegistration(page);
+    await input(page, 'page-regist', 'mobile', mobile);
+    await page.locator('page-regist ion-item.country').click();
+    const rows = page.locator(SHOWN_ROWS);
+    await expect(rows).toHaveCount(244);
+    const search = page.locator('page-country-code ion-searchbar input');
+    // Opening the picker leaves the keyboard closed.
+    await expect(search).not.toBeFocused();
+    for (const [typed, found] of [
+      ['+82', ['South Korea']],
+      ['ＫＯＲＥＡ', ['North Korea', 'South Korea']],
+      ['reunion', ['Réunion']],
+      ['zzz', []],
+    ] as const) {
+      await search.fill(typed);
+      await expect(rows.locator('.name')).toHaveText([...found]);
+    }
+    await expect(page.locator('page-country-code .no-country')).toHaveText(
+      text('TEXT_COUNTRY_NOT_FOUND'),
+    );
+    await search.fill('');
+    await expect(rows).toHaveCount(244);
+    await search.fill('united st');
+    await rows.filter({ hasText: 'United States' }).click();
+    await navigationSettled(page);
+    await expect(page.locator('page-country-code')).toHaveCount(0);
+    await expect(page.locator('page-regist')).toHaveCount(1);
+    await expect(page.locator('page-regist .country-text')).toHaveText('United States(+1)');
+    await expect(page.locator('page-regist ion-input[name="mobile"] input')).toHaveValue(mobile);
+    await page.locator('page-regist ks-back-button').click();
+    await expect(page.locator('page-login')).toBeVisible();
+  });
+
   test('a double tap opens one screen, and back still leads where it should', async ({ page }) => {
     // Each count is taken once the navigation has ended: a second screen
     // that a second tap opened would be there by then.
@@ -192,7 +231,7 @@ test.describe('accounts', () => {
     await page.locator('page-regist ion-item.country').dblclick();
     await navigationSettled(page);
     await expect(page.locator('page-country-code')).toHaveCount(1);
-    await page.locator('page-country-code button.country', { hasText: 'United States' }).dblclick();
+    await page.locator(SHOWN_ROWS, { hasText: 'United States' }).dblclick();
     await navigationSettled(page);
     await expect(page.locator('page-country-code')).toHaveCount(0);
     await expect(page.locator('page-regist')).toHaveCount(1);

@@ -1,4 +1,6 @@
 import type { Browser, CDPSession, Page } from 'playwright-core';
+import en from '../../../src/assets/CountryCode/en.json';
+import { CountrySearch } from '../../../src/pages/country-code/country-search';
 import { percentile, summarize, within, type Figure, type Measurement } from '../figure';
 import { CPU_SLOWDOWN, onFreshPhone } from '../phone';
 
@@ -17,6 +19,18 @@ const OPEN_TARGET_MS = 500;
 /** One refresh at 60 Hz, with the timer's slack: the median and 95 % of frames within it. */
 const FRAME_TARGET_MS = 17;
 const DROPPED_TARGET_SHARE = 0.05;
+const SEARCH = 'page-country-code ion-searchbar input';
+const SHOWN_ROW = 'page-country-code ks-country-rows:not(.set-aside) li';
+/**
+ * The keys typed into the search field, one at a time: a name letter by
+ * letter, taken back to the whole list, then a calling code with its "+".
+ */
+const KEYS = ['k', 'o', 'r', 'e', 'a', ...Array<string>(5).fill('Backspace'), '+', '8', '2'];
+/** The rows each query leaves, by the client's own rule, to know when a key has been answered. */
+const SEARCHED = new CountrySearch(
+  en.data,
+  new Map(en.data.map((e) => [e.countryCode, e.countryName])),
+);
 
 /**
  * Installed before any script of the page, on the page's own clock:
@@ -67,6 +81,23 @@ const PROBE = `(() => {
     };
     requestAnimationFrame(look);
   }, true);
+  // Each key's input event, on the page's clock.
+  probe.inputs = [];
+  document.addEventListener('input', (event) => probe.inputs.push(event.timeStamp), true);
+  // Resolves three frames after the latest key once its rows are drawn:
+  // the frame in which the rows first showed and when the wait ended.
+  probe.shown = (count) => new Promise((resolve) => {
+    const key = probe.inputs[probe.inputs.length - 1];
+    let seen;
+    let after = 0;
+    const look = (time) => {
+      if (time > key) after += 1;
+      if (seen === undefined && time > key && document.querySelectorAll(${JSON.stringify(SHOWN_ROW)}).length === count) seen = time;
+      if (seen !== undefined && after >= 3) return resolve({ key, seen, end: time });
+      requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  });
   probe.record = () => {
     probe.frames = [];
     probe.recording = true;
@@ -95,7 +126,19 @@ const OPEN_STEPS = {
 
 type OpenStep = keyof typeof OPEN_STEPS;
 
-/** What one opening and one scroll down and back up of the picker gave. */
+/** One key typed into the search field. */
+export interface KeyRun {
+  /** What the field holds after the key. */
+  query: string;
+  /** Whether the key changed which rows show. */
+  changed: boolean;
+  /** Milliseconds from the key's input event to the frame that first drew its rows. */
+  latencyMs: number;
+  /** The longest interval between frames from the key until its rows were drawn and settled. */
+  longestFrameMs: number;
+}
+
+/** What one opening, one scroll down and back up and one search of the picker gave. */
 export interface PickerRun {
   /** Milliseconds from the tap to the whole list with no overlay. */
   openMs: number;
@@ -103,6 +146,7 @@ export interface PickerRun {
   steps: Partial<Record<OpenStep, number>>;
   /** Intervals between consecutive frames while scrolling. */
   intervals: number[];
+  keys: KeyRun[];
 }
 
 interface ScrollPosition {
@@ -158,8 +202,43 @@ async function scrollTo(
 }
 
 /**
+ * Types the keys into the search field one at a time, each once the rows
+ * of the one before are drawn, and notes what each cost in frames.
+ */
+async function typeKeys(page: Page): Promise<KeyRun[]> {
+  await page.locator(SEARCH).tap();
+  await settled(page);
+  await page.evaluate('window.__picker.record()');
+  const typed: { query: string; changed: boolean; key: number; seen: number; end: number }[] = [];
+  let query = '';
+  let rows = ROWS;
+  for (const key of KEYS) {
+    query = key === 'Backspace' ? query.slice(0, -1) : query + key;
+    const expected = SEARCHED.find(query)?.size ?? ROWS;
+    await page.keyboard.press(key);
+    const shown = (await within(
+      WAIT_MS,
+      page.evaluate(`window.__picker.shown(${expected})`),
+      `the rows for ${JSON.stringify(query)}`,
+    )) as { key: number; seen: number; end: number };
+    typed.push({ query, changed: expected !== rows, ...shown });
+    rows = expected;
+  }
+  const frames = (await page.evaluate('window.__picker.stop()')) as number[];
+  return typed.map(({ query, changed, key, seen, end }) => {
+    let longest = 0;
+    for (let at = 1; at < frames.length; at += 1) {
+      const [from, to] = [frames[at - 1] ?? 0, frames[at] ?? 0];
+      if (to > key && from <= end) longest = Math.max(longest, to - from);
+    }
+    return { query, changed, latencyMs: seen - key, longestFrameMs: longest };
+  });
+}
+
+/**
  * Opens the picker from the registration screen in a fresh context with the
- * CPU slowed down, then scrolls its list to the bottom and back to the top.
+ * CPU slowed down, scrolls its list to the bottom and back to the top, then
+ * types into its search field.
  */
 export async function pickerRun(browser: Browser, url: string): Promise<PickerRun> {
   return onFreshPhone(browser, { locale: LOCALE, slowdown: CPU_SLOWDOWN }, async (page, cdp) => {
@@ -189,7 +268,8 @@ export async function pickerRun(browser: Browser, url: string): Promise<PickerRu
     const frames = (await page.evaluate('window.__picker.stop()')) as number[];
     const intervals = frames.slice(1).map((time, index) => time - (frames[index] ?? time));
     if (intervals.length === 0) throw new Error('no frame was drawn while scrolling');
-    return { openMs, steps, intervals };
+    const keys = await typeKeys(page);
+    return { openMs, steps, intervals, keys };
   });
 }
 
@@ -255,6 +335,7 @@ export function pickerMeasurements(runs: readonly PickerRun[]): Measurement[] {
       client: p95,
       note: `median of the runs' 95th percentiles ${p95.median.toFixed(1)} ms (${p95.min.toFixed(1)}–${p95.max.toFixed(1)}); target ≤ ${FRAME_TARGET_MS} ms (${verdict(p95.median, FRAME_TARGET_MS)})`,
     },
+    ...searchMeasurements(runs),
     {
       name: `time in dropped frames (> ${DROPPED_MS} ms)`,
       unit: 'ms',
@@ -264,9 +345,32 @@ export function pickerMeasurements(runs: readonly PickerRun[]): Measurement[] {
   ];
 }
 
+/** The search's rows: per key, its longest frame and how soon its rows showed. */
+function searchMeasurements(runs: readonly PickerRun[]): Measurement[] {
+  const keys = runs.flatMap((run) => run.keys);
+  const longest = summarize(keys.map((key) => key.longestFrameMs));
+  const sorted = [...longest.samples].sort((a, b) => a - b);
+  const within = keys.filter((key) => key.longestFrameMs <= FRAME_TARGET_MS).length;
+  const latency = summarize(keys.filter((key) => key.changed).map((key) => key.latencyMs));
+  return [
+    {
+      name: `filtering ${ROWS} rows: longest frame per key`,
+      unit: 'ms',
+      client: longest,
+      note: `${keys.length} keys (${KEYS.length} a run: "korea", back to empty, "+82"); median ${longest.median.toFixed(1)} ms, 95th percentile ${percentile(sorted, 0.95).toFixed(1)} ms; ${within} of ${keys.length} keys within one frame, target ≤ ${FRAME_TARGET_MS} ms (${verdict(longest.median, FRAME_TARGET_MS)})`,
+    },
+    {
+      name: '  key → its rows drawn',
+      unit: 'ms',
+      client: latency,
+      note: `from the key's input event to the start of the frame that first drew its rows, for the ${latency.samples.length} keys that changed them`,
+    },
+  ];
+}
+
 export const pickerFigure: Figure = {
   id: 'picker',
-  title: `Country-code picker: opening and scrolling its ${ROWS} rows (production build, ${CPU_SLOWDOWN}x CPU slowdown, 390x844, steady scroll at ${SCROLL_PX_PER_S} px/s, fresh context)`,
+  title: `Country-code picker: opening, scrolling and searching its ${ROWS} rows (production build, ${CPU_SLOWDOWN}x CPU slowdown, 390x844, steady scroll at ${SCROLL_PX_PER_S} px/s, fresh context)`,
   async measure(context) {
     const [browser, client] = await Promise.all([context.browser(), context.client()]);
     // One run not counted: the first warms the disk cache and the browser.

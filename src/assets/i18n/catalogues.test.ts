@@ -132,6 +132,9 @@ const KEYS = [
   'BTN_MENU',
   'BTN_TORCH',
   'BTN_SWITCH_CAMERA',
+  // The country picker's search: its hint, and the line when nothing matches.
+  'HINT_SEARCH_COUNTRY',
+  'TEXT_COUNTRY_NOT_FOUND',
 ];
 
 const { supportEmail, supportPhone } = DEVELOPMENT_DEFAULTS;
@@ -144,7 +147,7 @@ const keysHolding = (lang: Lang, part: string): string[] =>
 
 describe('message catalogues', () => {
   it.each(LANGS)('%s holds every key once, in catalogue order', (lang) => {
-    expect(KEYS).toHaveLength(119);
+    expect(KEYS).toHaveLength(121);
     expect(Object.keys(catalogues[lang])).toEqual(KEYS);
   });
 
@@ -275,6 +278,8 @@ describe('message catalogues', () => {
     ['BTN_MENU', 'Menu'],
     ['BTN_TORCH', 'Torch'],
     ['BTN_SWITCH_CAMERA', 'Switch camera'],
+    ['HINT_SEARCH_COUNTRY', 'Country name or code'],
+    ['TEXT_COUNTRY_NOT_FOUND', 'No country matches your search'],
   ])('English %s reads %j', (key, text) => {
     expect(en[key as keyof typeof en]).toBe(text);
   });

@@ -11,6 +11,7 @@ import { CountryLists } from '../shared/country-lists';
 import { CountryCodePage } from './country-code.page';
 
 const FILES = { ko, en, ja };
+const SHOWN_ROWS = 'ks-country-rows:not(.set-aside) button.country';
 const row = (countryCode: string) =>
   en.data.findIndex((entry) => entry.countryCode === countryCode);
 const TYPED: RegistRecord = {
@@ -62,12 +63,23 @@ describe('CountryCodePage', () => {
     await fixture.whenStable();
   }
 
+  /** The rows on screen: the whole list, or the rows a search found. */
   function rows(): string[][] {
-    return [...fixture.nativeElement.querySelectorAll('button.country')].map((item) => [
+    return [...fixture.nativeElement.querySelectorAll(SHOWN_ROWS)].map((item) => [
       (item as HTMLElement).querySelector('.name')?.textContent?.trim() ?? '',
       (item as HTMLElement).querySelector('.badge')?.textContent?.trim() ?? '',
     ]);
   }
+
+  /** Types into the search field as the keyboard would, all at once. */
+  async function search(text: string): Promise<void> {
+    const field = fixture.nativeElement.querySelector('ion-searchbar') as HTMLElement;
+    field.dispatchEvent(new CustomEvent('ionInput', { detail: { value: text } }));
+    await fixture.whenStable();
+  }
+
+  const nothingFound = () =>
+    (fixture.nativeElement.querySelector('.no-country') as HTMLElement | null)?.textContent?.trim();
 
   afterEach(removeOverlays);
 
@@ -107,7 +119,7 @@ describe('CountryCodePage', () => {
   it('puts a fresh registration screen with the choice and the typed form where the opener stood', async () => {
     const http = await open();
     await loaded(http, 'en');
-    const items = fixture.nativeElement.querySelectorAll('button.country');
+    const items = fixture.nativeElement.querySelectorAll(SHOWN_ROWS);
     (items[row('US')] as HTMLElement).click();
     (items[row('CA')] as HTMLElement).click();
     await vi.waitFor(() => expect(bed.nav.calls).toEqual(['push', 'removeIndex 1 2']));
@@ -132,6 +144,73 @@ describe('CountryCodePage', () => {
       {
         page: PAGES.forgetPassword,
         props: { country: { countryName: 'Canada', phoneCode: '1', countryCode: 'CA' } },
+      },
+    ]);
+  });
+
+  it('filters the rows as the user types, says when none is left, and brings all back', async () => {
+    const http = await open();
+    await loaded(http, 'en');
+    await search('korea');
+    expect(rows()).toEqual([
+      ['North Korea', '+850'],
+      ['South Korea', '+82'],
+    ]);
+    expect(nothingFound()).toBeUndefined();
+    await search('xyz');
+    expect(rows()).toEqual([]);
+    expect(nothingFound()).toBe('No country matches your search');
+    await search('');
+    expect(rows()).toHaveLength(244);
+    expect(nothingFound()).toBeUndefined();
+  });
+
+  it('draws all the rows of a search that finds most of the list, in the list order', async () => {
+    const http = await open();
+    await loaded(http, 'en');
+    await search('a');
+    const expected = en.data
+      .filter(
+        (entry) =>
+          /a/i.test(entry.countryName.normalize('NFKD')) || entry.countryCode.startsWith('A'),
+      )
+      .map((entry) => [entry.countryName, `+${entry.phoneCode}`]);
+    expect(expected.length).toBeGreaterThan(200);
+    await vi.waitFor(() => expect(rows()).toEqual(expected));
+  });
+
+  it('finds a country by its English name in the other languages once that list has come', async () => {
+    const http = await open({ lang: 'ko' });
+    await loaded(http, 'ko');
+    await search('korea');
+    expect(rows()).toEqual([]);
+    http.expectOne('./assets/CountryCode/en.json').flush(en);
+    await vi.waitFor(() =>
+      expect(rows()).toEqual([
+        ['북한', '+850'],
+        ['대한민국', '+82'],
+      ]),
+    );
+  });
+
+  it('does with a row found by a search what it does with the row unfiltered', async () => {
+    const http = await open();
+    await loaded(http, 'en');
+    await search('+1');
+    await vi.waitFor(() => expect(rows()).toHaveLength(23));
+    const us = [...fixture.nativeElement.querySelectorAll(SHOWN_ROWS)].find((row) =>
+      (row as HTMLElement).textContent?.includes('United States'),
+    );
+    (us as HTMLElement).click();
+    await vi.waitFor(() => expect(bed.nav.calls).toEqual(['push', 'removeIndex 1 2']));
+    expect(bed.nav.stack).toEqual([
+      { page: PAGES.login },
+      {
+        page: PAGES.regist,
+        props: {
+          country: { countryName: 'United States', phoneCode: '1', countryCode: 'US' },
+          regist: TYPED,
+        },
       },
     ]);
   });

@@ -1,7 +1,16 @@
-import { ChangeDetectionStrategy, Component, inject, input, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  effect,
+  inject,
+  input,
+  signal,
+} from '@angular/core';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
@@ -14,10 +23,27 @@ import { FROM_FORGET_PASSWORD, type CountryEntry } from '../shared/country';
 import { CountryLists } from '../shared/country-lists';
 import { withLoading } from '../shared/loading';
 import { alertClosed } from '../shared/messages';
+import { CountryRows } from './country-rows';
+import { CountrySearch } from './country-search';
+
+/** The rows a search draws at once: more than a tablet shows. */
+const FIRST_ROWS = 16;
+/** The rows drawn in each frame after, until all that the search found are there. */
+const ROWS_PER_FRAME = 16;
 
 @Component({
   selector: 'page-country-code',
-  imports: [IonHeader, IonToolbar, IonButtons, IonTitle, IonContent, TranslatePipe, BackButton],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonTitle,
+    IonSearchbar,
+    IonContent,
+    TranslatePipe,
+    BackButton,
+    CountryRows,
+  ],
   templateUrl: './country-code.page.html',
   styleUrl: './country-code.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -35,12 +61,64 @@ export class CountryCodePage {
 
   /** The list in the phone's language; unset until its file has been read. */
   readonly CountryCode = signal<readonly CountryEntry[] | undefined>(undefined);
+  /** What is typed into the search field. */
+  readonly query = signal('');
+  /** The English list, which a search looks into as well; read once the list is shown. */
+  private readonly english = signal<readonly CountryEntry[] | undefined>(undefined);
+  /** Made once the screen is idle after opening (or at a first key before), never during it. */
+  private readonly search = computed(() => {
+    const list = this.CountryCode();
+    const english = this.english();
+    return list === undefined
+      ? undefined
+      : new CountrySearch(
+          list,
+          new Map(english?.map((entry) => [entry.countryCode, entry.countryName])),
+        );
+  });
+  /** The codes of the rows the search finds; undefined while nothing is typed. */
+  protected readonly found = computed(() =>
+    this.query().trim() === '' ? undefined : this.search()?.find(this.query()),
+  );
+  /** The rows the search finds, in the list's order. */
+  private readonly matches = computed(() => {
+    const found = this.found();
+    return found && this.CountryCode()?.filter((entry) => found.has(entry.countryCode));
+  });
+  /**
+   * A search's rows are drawn a frame's worth at a time: a first letter
+   * finds up to 207 of the 244, more than a slow phone lays out in one
+   * frame, and only the first screenful is seen at once.
+   */
+  private readonly drawn = signal(FIRST_ROWS);
+  protected readonly shownRows = computed(() => this.matches()?.slice(0, this.drawn()));
+  /**
+   * The found rows' list, made while the user reads the whole list and kept
+   * set aside between searches: a first key then writes into rows that are
+   * there, where making them would cost the frame.
+   */
+  private readonly readyRows = signal<readonly CountryEntry[] | undefined>(undefined);
+  protected readonly foundRows = computed(() => this.shownRows() ?? this.readyRows());
+  protected readonly none: readonly CountryEntry[] = [];
 
   private entered: () => void = () => undefined;
   private readonly entering = new Promise<void>((resolve) => (this.entered = resolve));
 
   constructor() {
     void this.load();
+    effect((onCleanup) => {
+      const total = this.matches()?.length ?? 0;
+      this.drawn.set(FIRST_ROWS);
+      let frame = 0;
+      const more = () => {
+        if (this.drawn() < total) {
+          this.drawn.update((rows) => rows + ROWS_PER_FRAME);
+          frame = requestAnimationFrame(more);
+        }
+      };
+      frame = requestAnimationFrame(more);
+      onCleanup(() => cancelAnimationFrame(frame));
+    });
   }
 
   /** The screen is about to slide in. */
@@ -61,6 +139,7 @@ export class CountryCodePage {
     if (read !== undefined) {
       await this.entering;
       this.CountryCode.set([...read]);
+      this.readEnglish();
       return;
     }
     try {
@@ -70,6 +149,7 @@ export class CountryCodePage {
         async () => [...(await this.lists.read(lang))],
       );
       this.CountryCode.set(entries);
+      this.readEnglish();
     } catch {
       // The lists ship with the client, so this is a damaged package: say
       // so rather than leave the overlay up, and give the opener back.
@@ -77,6 +157,37 @@ export class CountryCodePage {
         () => undefined,
       );
       await this.appNav.logged(this.appNav.pop());
+    }
+  }
+
+  /**
+   * A search finds countries by their English names too (in English, the
+   * list read already); should that list not come, by everything else.
+   */
+  private readEnglish(): void {
+    this.lists
+      .read('en')
+      .then((list) => {
+        this.english.set(list);
+        // Ready before the first key, while the user reads the list. (Safari
+        // has no idle callback: there the next task does it.)
+        const ready = () => {
+          this.search();
+          this.readyRows.set(this.CountryCode()?.slice(0, FIRST_ROWS));
+        };
+        if (typeof requestIdleCallback === 'function') {
+          requestIdleCallback(ready);
+        } else {
+          setTimeout(ready);
+        }
+      })
+      .catch(() => undefined);
+  }
+
+  /** The keyboard's search key: the rows are filtered already, the keyboard gives the room back. */
+  protected closeKeyboard(event: Event): void {
+    if (event.target instanceof HTMLElement) {
+      event.target.blur();
     }
   }
 

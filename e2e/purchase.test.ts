@@ -146,6 +146,21 @@ test.describe('buying a period, in English', () => {
     );
   });
 
+  test('the line under an ended period leads to the product list as the menu does', async ({
+    page,
+    service,
+    seedStore,
+  }) => {
+    await loggedInExpired(service, seedStore);
+    await page.goto('/');
+    const notice = page.locator('page-home .kspPeriodNotice');
+    await expect(notice).toHaveText(t('TEXT_PERIOD_ENDED'));
+    await notice.click();
+    await expect(page.locator('page-product-list ion-radio').first()).toBeVisible();
+    await page.locator('page-product-list ks-back-button').click();
+    await expectHomeAlone(page);
+  });
+
   test('a bank-transfer order shows its code, mails it to support and goes home', async ({
     page,
     service,

@@ -135,6 +135,11 @@ const KEYS = [
   // The country picker's search: its hint, and the line when nothing matches.
   'HINT_SEARCH_COUNTRY',
   'TEXT_COUNTRY_NOT_FOUND',
+  // The home screen's line when the service period ends within three days, or has ended.
+  'TEXT_PERIOD_ENDS_IN',
+  'TEXT_PERIOD_ENDS_TOMORROW',
+  'TEXT_PERIOD_ENDS_TODAY',
+  'TEXT_PERIOD_ENDED',
 ];
 
 const { supportEmail, supportPhone } = DEVELOPMENT_DEFAULTS;
@@ -147,7 +152,7 @@ const keysHolding = (lang: Lang, part: string): string[] =>
 
 describe('message catalogues', () => {
   it.each(LANGS)('%s holds every key once, in catalogue order', (lang) => {
-    expect(KEYS).toHaveLength(121);
+    expect(KEYS).toHaveLength(125);
     expect(Object.keys(catalogues[lang])).toEqual(KEYS);
   });
 
@@ -159,7 +164,7 @@ describe('message catalogues', () => {
     const names = new Set(
       LANGS.flatMap((lang) => KEYS.flatMap((key) => placeholders(catalogues[lang][key]))),
     );
-    expect([...names].sort()).toEqual(['length', 'month', 'platform', 'second']);
+    expect([...names].sort()).toEqual(['days', 'length', 'month', 'platform', 'second']);
   });
 
   it.each([
@@ -280,6 +285,10 @@ describe('message catalogues', () => {
     ['BTN_SWITCH_CAMERA', 'Switch camera'],
     ['HINT_SEARCH_COUNTRY', 'Country name or code'],
     ['TEXT_COUNTRY_NOT_FOUND', 'No country matches your search'],
+    ['TEXT_PERIOD_ENDS_IN', 'Your service period ends in {{days}} days'],
+    ['TEXT_PERIOD_ENDS_TOMORROW', 'Your service period ends tomorrow'],
+    ['TEXT_PERIOD_ENDS_TODAY', 'Your service period ends today'],
+    ['TEXT_PERIOD_ENDED', 'Your service period has ended'],
   ])('English %s reads %j', (key, text) => {
     expect(en[key as keyof typeof en]).toBe(text);
   });

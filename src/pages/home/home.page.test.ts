@@ -899,6 +899,33 @@ describe('HomePage journeys', () => {
     },
   );
 
+  it('says under the date when the period ends soon, leads to the product list, and follows the days', async () => {
+    vi.useFakeTimers();
+    vi.setSystemTime(new Date(2027, 11, 30, 9));
+    const screen = await open();
+    const notice = () =>
+      screen.fixture.nativeElement.querySelector('.kspPeriodNotice') as HTMLElement | null;
+    expect(textOf(screen.fixture, '.kspStopTime')).toBe('Expiration date: 2027-12-31');
+    expect(notice()?.textContent?.trim()).toBe('Your service period ends tomorrow');
+    notice()?.click();
+    await settle(screen.fixture);
+    expect(screen.nav.top()).toBe(PAGES.productList);
+
+    vi.setSystemTime(new Date(2028, 0, 1, 0, 5));
+    screen.fakes.lifecycle.resume();
+    await settle(screen.fixture);
+    expect(notice()?.textContent?.trim()).toBe('Your service period has ended');
+
+    screen.api.answer('getUserExpired', {
+      errcode: 0,
+      data: { expireDate: { date: '2028-12-31' } },
+    });
+    screen.fakes.lifecycle.resume();
+    await settle(screen.fixture);
+    expect(textOf(screen.fixture, '.kspStopTime')).toBe('Expiration date: 2028-12-31');
+    expect(notice()).toBeNull();
+  });
+
   it('asks nothing about the period without a stored user id', async () => {
     vi.useFakeTimers();
     const screen = await open({ stored: {} });

@@ -91,6 +91,8 @@ export class HomePage {
   readonly conStatusText = signal('');
   private readonly period = new ServicePeriod(periodEndFetch());
   readonly serviceStopDate = this.period.date;
+  /** The line under the date while the end of the period is near or past. */
+  readonly periodNotice = this.period.notice;
   readonly CurrentVersion = signal('');
   private readonly serviceStopAlert = new ServiceStopAlert((ok) => this.onServiceStopClosed(ok));
 
@@ -232,6 +234,11 @@ export class HomePage {
     if (!this.destroyRef.destroyed) {
       this.vibration.vibrate(VIBRATION_MS).catch(() => undefined);
     }
+  }
+
+  /** The period's line leads where the menu's "Extension of use" does. */
+  goProductList(): void {
+    void this.appNav.byTap.push(PAGES.productList);
   }
 
   onQrCodeScan(): void {

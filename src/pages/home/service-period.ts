@@ -1,4 +1,5 @@
-import { signal } from '@angular/core';
+import { computed, signal } from '@angular/core';
+import { periodNotice } from './period-notice';
 
 export const EXPIRY_RETRY_MS = 5000;
 /** What the screen shows until the service has told the end of the period. */
@@ -32,13 +33,24 @@ export type PeriodAnswer =
 export class ServicePeriod {
   private readonly shown = signal(NO_DATE);
   readonly date = this.shown.asReadonly();
+  /** The phone's date when the end was last asked for: the days to the end count from it. */
+  private readonly today = signal<Date | undefined>(undefined);
+  /** The line under the date while the end is near or past; read afresh with each date. */
+  readonly notice = computed(() => {
+    const today = this.today();
+    return today === undefined ? undefined : periodNotice(this.shown(), today);
+  });
   private chain = 0;
   private retry: ReturnType<typeof setTimeout> | undefined;
   private ended = false;
 
-  constructor(private readonly fetchDate: () => Promise<PeriodAnswer>) {}
+  constructor(
+    private readonly fetchDate: () => Promise<PeriodAnswer>,
+    private readonly clock: () => Date = () => new Date(),
+  ) {}
 
   async refresh(): Promise<void> {
+    this.today.set(this.clock());
     await this.run(++this.chain, 0);
   }
 

@@ -9,29 +9,48 @@ import { DEMO_USER, EXPIRED_USER } from '../server/src/demo-data';
 import type { JourneyCard } from '../src/app/journey-hooks.e2e';
 import { expect, test, watchPage } from './support/fixtures';
 import { navigationSettled } from './support/navigation';
+import { unreachable } from './support/reach';
 import { textProblems } from './support/text-boxes';
 import { smallTargets } from './support/touch-targets';
 import { catalogue } from '../harness/catalogue';
 
 /*
- * Every screen in each language at two phone sizes: no text is cut off or
- * leaves the viewport, every control is a 44 px target, axe finds no serious
- * or critical violation, and a screenshot of each lands in screenshots/
- * (not committed) to look at. One page per language walks the screens as a
- * user reaches them.
+ * Every screen in each language, in the light look and in the dark one, at
+ * two phone sizes, on a phone set to its largest text (the root text size at
+ * 200 %), on a tablet and in landscape: no text is cut off or leaves the
+ * viewport, nothing scrolls sideways, every control is a 44 px target that
+ * scrolling brings into view uncovered, axe finds no serious or critical
+ * violation, and a screenshot of each lands in
+ * screenshots/<lang>/<look>/<view>/ (not committed) to look at. One page
+ * per language and look walks the screens as a user reaches them.
  */
 
 const SCREENSHOTS = join(REPOSITORY_ROOT, 'screenshots');
-const SIZES = [
-  { width: 360, height: 640 },
-  { width: 390, height: 844 },
-] as const;
+interface View {
+  /** The folder of its screenshots. */
+  name: string;
+  width: number;
+  height: number;
+  /** The root text size in per cent, as the phone's text-size setting makes it. */
+  textSize?: number;
+}
+const VIEWS: readonly View[] = [
+  { name: '360x640', width: 360, height: 640 },
+  { name: '390x844', width: 390, height: 844 },
+  { name: '360x640-text200', width: 360, height: 640, textSize: 200 },
+  { name: '768x1024', width: 768, height: 1024 },
+  { name: '844x390', width: 844, height: 390 },
+];
+const SCHEMES = ['light', 'dark'] as const;
+type Scheme = (typeof SCHEMES)[number];
 const LANGS = [
   { lang: 'ko', locale: 'ko-KR' },
   { lang: 'en', locale: 'en-US' },
   { lang: 'ja', locale: 'ja-JP' },
 ] as const;
 type Lang = (typeof LANGS)[number]['lang'];
+/** One tour of the screens per language and look. */
+const TOURS = LANGS.flatMap((language) => SCHEMES.map((scheme) => ({ ...language, scheme })));
 
 let browser: Browser | undefined;
 test.beforeAll(async () => {
@@ -111,34 +130,52 @@ function endlessAnimations(page: Page): Promise<string[]> {
 interface Tour {
   page: Page;
   lang: Lang;
+  scheme: Scheme;
   /** Number of the screen in the tour, for the screenshots' order. */
   step: number;
 }
 
+function setTextSize(page: Page, percent: number | undefined): Promise<void> {
+  return page.evaluate((size) => {
+    document.documentElement.style.fontSize = size === undefined ? '' : `${size}%`;
+  }, percent);
+}
+
 /**
- * Looks at what is on screen at each size: the text boxes, the touch
- * targets, a screenshot, and axe. `show` brings the state about again before
- * each size, where it does not last (a toast) or does not follow a change
- * of size (an open menu).
+ * Looks at what is on screen in each view: the text boxes, the touch
+ * targets, what scrolling reaches, a screenshot, and axe. `show` brings the
+ * state about again before each view, where it does not last (a toast) or
+ * does not follow a change of size (an open menu).
  */
 async function look(tour: Tour, name: string, show?: () => Promise<void>): Promise<void> {
   tour.step += 1;
   await test.step(name, async () => {
-    for (const size of SIZES) {
-      await tour.page.setViewportSize(size);
-      await show?.();
-      await settled(tour.page);
-      const label = `${name} in ${tour.lang} at ${size.width}×${size.height}`;
-      const file = `${String(tour.step).padStart(2, '0')}-${name}.png`;
-      await tour.page.screenshot({
-        path: join(SCREENSHOTS, tour.lang, `${size.width}x${size.height}`, file),
-      });
-      expect.soft(await textProblems(tour.page), `texts cut off: ${label}`).toEqual([]);
-      expect.soft(await smallTargets(tour.page), `small touch targets: ${label}`).toEqual([]);
-      // Names, roles and contrast do not change with the width: axe runs at the narrower size.
-      if (size === SIZES[0]) {
-        expect.soft(await seriousViolations(tour.page), `axe: ${label}`).toEqual([]);
+    try {
+      for (const view of VIEWS) {
+        await tour.page.setViewportSize(view);
+        await setTextSize(tour.page, view.textSize);
+        await show?.();
+        await settled(tour.page);
+        const label = `${name} in ${tour.lang}, ${tour.scheme}, ${view.name}`;
+        const file = `${String(tour.step).padStart(2, '0')}-${name}.png`;
+        await tour.page.screenshot({
+          path: join(SCREENSHOTS, tour.lang, tour.scheme, view.name, file),
+        });
+        const largeText = (view.textSize ?? 100) > 100;
+        expect
+          .soft(await textProblems(tour.page, { largeText }), `texts cut off: ${label}`)
+          .toEqual([]);
+        expect.soft(await smallTargets(tour.page), `small touch targets: ${label}`).toEqual([]);
+        expect.soft(await unreachable(tour.page), `out of reach: ${label}`).toEqual([]);
+        // Names, roles and contrast do not change with the size: axe runs in the first view.
+        if (view === VIEWS[0]) {
+          expect.soft(await seriousViolations(tour.page), `axe: ${label}`).toEqual([]);
+        }
       }
+    } finally {
+      // The tour goes on at the phone's size and text.
+      await tour.page.setViewportSize(PHONE.viewport);
+      await setTextSize(tour.page, undefined);
     }
   });
 }
@@ -213,17 +250,20 @@ function freshMobile(): string {
   return `137${String(Date.now()).slice(-6)}${String(mobiles).padStart(2, '0')}`;
 }
 
-for (const { lang, locale } of LANGS) {
-  test(`every screen in ${lang} reads whole and passes axe at 360×640 and 390×844`, async ({
+for (const { lang, locale, scheme } of TOURS) {
+  test(`every screen in ${lang}, ${scheme}, reads whole, stays in reach and passes axe in ${VIEWS.length} views`, async ({
     service,
     baseURL,
   }) => {
-    test.setTimeout(120_000);
+    test.setTimeout(240_000);
     if (!browser) throw new Error('no browser');
-    rmSync(join(SCREENSHOTS, lang), { recursive: true, force: true });
+    rmSync(join(SCREENSHOTS, lang, scheme), { recursive: true, force: true });
     const context = await browser.newContext({
       ...PHONE,
       locale,
+      colorScheme: scheme,
+      // The service dates the end of a period by the UTC day; the phone counts days to it.
+      timezoneId: 'UTC',
       permissions: ['camera'],
       baseURL,
     });
@@ -236,7 +276,7 @@ for (const { lang, locale } of LANGS) {
     await devtools.send('Animation.setPlaybackRate', { playbackRate: 10 });
     const problems = await watchPage(page);
     const secrets = watchSecrets(page);
-    const tour: Tour = { page, lang, step: 0 };
+    const tour: Tour = { page, lang, scheme, step: 0 };
     const text = (key: string): string => catalogue(lang)[key] ?? key;
     /** An icon-only button by the name a screen reader announces, pressed or not. */
     const iconButton = (key: string, pressed?: boolean): Locator =>
@@ -263,8 +303,19 @@ for (const { lang, locale } of LANGS) {
       await expect(regist.locator('ion-button.sms-code')).toHaveText(/59/);
       await look(tour, 'regist-countdown');
       await regist.locator('ion-item.country').click();
-      await expect(screen(page, 'page-country-code').locator('.country').first()).toBeVisible();
+      const picker = screen(page, 'page-country-code');
+      await expect(picker.locator('.country').first()).toBeVisible();
       await look(tour, 'country-code');
+      // Typed as a phone's keyboard in the language would: Japanese in full width.
+      const search = picker.locator('ion-searchbar input');
+      await search.fill({ ko: '대한', en: 'korea', ja: 'ｋｏｒｅａ' }[lang]);
+      await expect(picker.locator('ks-country-rows:not(.set-aside) .country')).toHaveCount(
+        lang === 'ko' ? 1 : 2,
+      );
+      await look(tour, 'country-code-search');
+      await search.fill('xyz');
+      await expect(picker.locator('.no-country')).toHaveText(text('TEXT_COUNTRY_NOT_FOUND'));
+      await look(tour, 'country-code-nothing');
       await back(page, 'page-country-code');
       await back(page, 'page-regist');
 
@@ -282,6 +333,7 @@ for (const { lang, locale } of LANGS) {
       await logIn(page, EXPIRED_USER.account, EXPIRED_USER.password);
       const home = screen(page, 'page-home');
       await expect(home.locator('.kspStopTime')).not.toContainText('0000-00-00');
+      await expect(home.locator('.kspPeriodNotice')).toHaveText(text('TEXT_PERIOD_ENDED'));
       await look(tour, 'home');
       await expect(iconButton('BTN_MENU')).toBeVisible();
       await home.locator('.kspConnectButton button').click();
@@ -295,8 +347,13 @@ for (const { lang, locale } of LANGS) {
       await look(tour, 'logout');
       await closeAlert(page, 'Ok');
 
-      await logIn(page, DEMO_USER.account, DEMO_USER.password);
+      // A new account's trial ends in three days.
+      const fresh = await service.freshAccount();
+      await logIn(page, fresh.mobile, fresh.password);
       await expect(home.locator('.kspStopTime')).not.toContainText('0000-00-00');
+      await expect(home.locator('.kspPeriodNotice')).toHaveText(
+        text('TEXT_PERIOD_ENDS_IN').replace('{{days}}', '3'),
+      );
       const connect = home.locator('.kspConnectButton button');
       await expect(connect).toHaveAttribute('aria-pressed', 'false');
       await connect.click();
@@ -311,7 +368,7 @@ for (const { lang, locale } of LANGS) {
       const repassword = screen(page, 'page-repassword');
       await expect(repassword.locator('ion-input[name="repassword"]')).toBeVisible();
       await look(tour, 'repassword');
-      await fill(page, 'page-repassword', 'oldPassword', DEMO_USER.password);
+      await fill(page, 'page-repassword', 'oldPassword', fresh.password);
       await fill(page, 'page-repassword', 'password', 'new-pass1');
       await fill(page, 'page-repassword', 'repassword', 'new-pass2');
       await look(tour, 'repassword-toast', () =>
@@ -328,6 +385,15 @@ for (const { lang, locale } of LANGS) {
       const pay = screen(page, 'page-pay');
       await expect(pay.locator('.amount .value').first()).not.toBeEmpty();
       await look(tour, 'pay');
+      await pay.locator('ion-button.pay').click();
+      const sheet = page.locator('.ks-wxpay-sheet');
+      await expect(sheet.locator('.ks-wxpay-amount')).not.toBeEmpty();
+      await look(tour, 'pay-sheet');
+      await sheet.locator('.ks-wxpay-cancel').click();
+      await expect(sheet).toHaveCount(0);
+      // A payment not made is a failed one to the payment screen.
+      await expect(page.locator('ion-alert')).toContainText(text('ALERT_PAY_FAILD'));
+      await closeAlert(page, 'Ok');
       await pay.locator('ion-radio[value="account"]').click();
       await pay.locator('ion-button.pay').click();
       const account = screen(page, 'page-account');

@@ -16,10 +16,16 @@ import type { Page } from '@playwright/test';
  *   Korean breaks between words).
  *
  * Shadow trees are walked as the browser draws them, so the toolkit's own
- * boxes (a title's ellipsis, a toast's frame) count as well.
+ * boxes (a title's ellipsis, a toast's frame) count as well. Texts of the
+ * screen behind an open side menu are not looked at: the menu's backdrop
+ * covers them and the toolkit stops their scrolling until it closes.
+ *
+ * With `largeText` (the phone's largest text size) a caption may take more
+ * lines, in a button grown to hold them, and a hint longer than its field
+ * may end in the field's ellipsis, as a phone's own fields do.
  */
-export function textProblems(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
+export function textProblems(page: Page, options: { largeText?: boolean } = {}): Promise<string[]> {
+  return page.evaluate(({ largeText }) => {
     const problems: string[] = [];
     const viewportWidth = document.documentElement.clientWidth;
     const SLACK = 1;
@@ -90,7 +96,21 @@ export function textProblems(page: Page): Promise<string[]> {
 
     const range = document.createRange();
     const HANGUL = /\p{Script=Hangul}/u;
-    /** The word around the first line break that falls between two Hangul syllables. */
+    /** The width of a line in the block that lays `node` out: a word wider than it must break. */
+    const lineWidth = (node: Text): number => {
+      let block: Element | null = node.parentElement;
+      while (block && getComputedStyle(block).display.startsWith('inline')) {
+        block = block.parentElement;
+      }
+      if (!block) return Infinity;
+      const style = getComputedStyle(block);
+      return block.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+    };
+    /**
+     * The word around the first line break that falls between two Hangul
+     * syllables, unless the word is wider than a whole line: that one can
+     * only break (large text on a narrow phone).
+     */
     const brokenKoreanWord = (node: Text): string | undefined => {
       const glyph = document.createRange();
       let lastTop: number | undefined;
@@ -107,8 +127,15 @@ export function textProblems(page: Page): Promise<string[]> {
           HANGUL.test(node.data.charAt(at - 1))
         ) {
           const start = node.data.lastIndexOf(' ', at) + 1;
-          const end = node.data.indexOf(' ', at);
-          return node.data.slice(start, end === -1 ? undefined : end);
+          const found = node.data.indexOf(' ', at);
+          const end = found === -1 ? node.data.length : found;
+          const word = document.createRange();
+          word.setStart(node, start);
+          word.setEnd(node, end);
+          const width = [...word.getClientRects()].reduce((sum, rect) => sum + rect.width, 0);
+          if (width <= lineWidth(node) + SLACK) return node.data.slice(start, end);
+          lastTop = top;
+          continue;
         }
         lastTop = top;
       }
@@ -119,7 +146,7 @@ export function textProblems(page: Page): Promise<string[]> {
       // own); the clipping boxes are looked for where the text is drawn.
       const owner = node.parentElement ?? drawnParent(node);
       const parent = drawnParent(node);
-      if (!owner || !parent || !visible(owner)) continue;
+      if (!owner || !parent || !visible(owner) || owner.closest('.menu-content-open')) continue;
       range.selectNodeContents(node);
       const lines = [...range.getClientRects()].filter((r) => r.width > 0 && r.height > 0);
       if (lines.length === 0) continue;
@@ -129,7 +156,7 @@ export function textProblems(page: Page): Promise<string[]> {
         continue;
       }
       const rows = new Set(lines.map((line) => Math.round(line.top))).size;
-      if (rows > 1 && owner.closest('ion-button')) {
+      if (rows > 1 && owner.closest('ion-button') && !largeText) {
         problems.push(`${quote(node.data)}: a caption on ${rows} lines (${where})`);
         continue;
       }
@@ -181,12 +208,13 @@ export function textProblems(page: Page): Promise<string[]> {
       }
       end = Math.min(end, viewportWidth);
       const needed = context.measureText(input.placeholder).width;
-      if (needed > end - start + SLACK) {
+      const ellipsis = own.textOverflow === 'ellipsis';
+      if (needed > end - start + SLACK && !(largeText && ellipsis)) {
         problems.push(
           `${quote(input.placeholder)}: placeholder needs ${Math.ceil(needed)} px, has ${Math.floor(end - start)} px (${screenOf(input)} ${nameOf(input)})`,
         );
       }
     }
     return problems;
-  });
+  }, options);
 }

@@ -89,10 +89,8 @@ export class HomePage {
   readonly textStatusClass = computed<ClassSet>(() => ({ [`status-${this.look()}`]: true }));
   /** Catalogue text with simple markup, bound as sanitised HTML. */
   readonly conStatusText = signal('');
-  private readonly period = new ServicePeriod(periodEndFetch());
+  protected readonly period = new ServicePeriod(periodEndFetch());
   readonly serviceStopDate = this.period.date;
-  /** The line under the date while the end of the period is near or past. */
-  readonly periodNotice = this.period.notice;
   readonly CurrentVersion = signal('');
   private readonly serviceStopAlert = new ServiceStopAlert((ok) => this.onServiceStopClosed(ok));
 
@@ -126,11 +124,9 @@ export class HomePage {
   }
 
   initService(): void {
-    void this.vpnSession.settledStatus().then((status) => {
-      if (status !== undefined) {
-        this.setConnectStatus(status);
-      }
-    });
+    void this.vpnSession
+      .settledStatus()
+      .then((status) => status !== undefined && this.setConnectStatus(status));
     this.setUserServiceDate();
   }
 
@@ -236,7 +232,6 @@ export class HomePage {
     }
   }
 
-  /** The period's line leads where the menu's "Extension of use" does. */
   goProductList(): void {
     void this.appNav.byTap.push(PAGES.productList);
   }

@@ -6,6 +6,7 @@ import type { Downloader } from '../platform/downloader/downloader';
 import type { FileOpener } from '../platform/file-opener/file-opener';
 import { FileAccessError, FileErrorCode, type FileAccess } from '../platform/files/files';
 import { logText } from './log-text';
+import { isRecord, looseNumber } from '../shared/values';
 
 /** Two hours between checks, counted from the end of the first. */
 export const UPDATE_CHECK_INTERVAL_MS = 7200000;
@@ -53,18 +54,6 @@ export interface AppUpdateDeps {
    * "Cancel", nor while another update prompt is shown.
    */
   readonly prompt: () => Promise<void>;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/** A number, or the number a numeric text stands for; NaN for anything else. */
-function numberOf(value: unknown): number {
-  if (typeof value === 'number') {
-    return value;
-  }
-  return typeof value === 'string' && value.trim() !== '' ? Number(value) : Number.NaN;
 }
 
 function checksumOf(descriptor: UpdateDescriptor): string | undefined {
@@ -269,8 +258,8 @@ export class AppUpdate {
 
   /** A newer build, and a descriptor whose members can be used as they stand. */
   private offers(descriptor: UpdateDescriptor): boolean {
-    const current = numberOf(this.deps.versionCode());
-    const newest = numberOf(descriptor.code);
+    const current = looseNumber(this.deps.versionCode());
+    const newest = looseNumber(descriptor.code);
     if (!(Number.isFinite(current) && Number.isFinite(newest) && current < newest)) {
       return false;
     }

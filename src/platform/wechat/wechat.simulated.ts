@@ -1,3 +1,4 @@
+import { isRecord } from '../../shared/values';
 import { WechatPayError, type WechatPayRequest } from './wechat';
 
 /**
@@ -27,10 +28,6 @@ const SHEET_TITLE = 'Simulated WeChat Pay';
 
 function failed(message: string, cause?: unknown): WechatPayError {
   return new WechatPayError('failed', message, undefined, { cause });
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null;
 }
 
 function readDetails(value: unknown): PaymentDetails | undefined {

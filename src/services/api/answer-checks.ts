@@ -1,4 +1,5 @@
 import type { JsonValue } from '../../platform/tunnel/tunnel';
+import { digitsNumber, isRecord } from '../../shared/values';
 import type {
   AccountOrder,
   PriceTexts,
@@ -24,10 +25,6 @@ import type {
  * the rest of the answer.
  */
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** A text of 1 to `max` characters without control characters. */
 function shortText(value: unknown, max: number): value is string {
   return (
@@ -41,13 +38,10 @@ function shortText(value: unknown, max: number): value is string {
 
 /** A whole number from `min` to `max`, or a text of digits that is one. */
 function wholeNumber(value: unknown, min: number, max: number): number | undefined {
-  const number =
-    typeof value === 'number'
-      ? value
-      : typeof value === 'string' && /^[0-9]{1,15}$/.test(value)
-        ? Number(value)
-        : NaN;
-  return Number.isSafeInteger(number) && number >= min && number <= max ? number : undefined;
+  const number = digitsNumber(value);
+  return number !== undefined && Number.isSafeInteger(number) && number >= min && number <= max
+    ? number
+    : undefined;
 }
 
 /** Ids the service issues: short texts of letters, digits and a few signs, or positive whole numbers. */

@@ -1,4 +1,5 @@
 import { idOf, productIdOf } from '../api/answer-checks';
+import { looseNumber } from '../../shared/values';
 
 /**
  * What the codes of the other clients carry, once deciphered, and the login
@@ -109,12 +110,7 @@ export function clientIdOf(args: CodeArgs): JsonValue | undefined {
 export function isExpired(args: CodeArgs, nowMs: number): boolean {
   if (!Object.hasOwn(args, 'expiryTime')) return false;
   const expiry = args['expiryTime'];
-  const seconds =
-    typeof expiry === 'number'
-      ? expiry
-      : typeof expiry === 'string' && expiry.trim() !== ''
-        ? Number(expiry)
-        : Number.NaN;
+  const seconds = looseNumber(expiry);
   return !Number.isFinite(seconds) || seconds < nowMs / 1000;
 }
 

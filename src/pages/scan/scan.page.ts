@@ -30,6 +30,7 @@ import { Utils } from '../../services/utils';
 import { PAGES } from '../pages';
 import { BackButton } from '../shared/back-button';
 import { ControlAria } from '../shared/control-aria';
+import { LoadingSlot } from '../shared/loading';
 import { alertOnly } from '../shared/messages';
 
 /** The screen's fixed title, the same in every language. */
@@ -79,7 +80,7 @@ export class ScanPage {
   readonly isShow = signal(false);
   readonly light = signal(false);
   readonly frontCamera = signal(false);
-  loadingInstance: HTMLIonLoadingElement | undefined;
+  private readonly loading = new LoadingSlot(this.overlays);
 
   private running: RunningScan | undefined;
   private handled = false;
@@ -252,18 +253,16 @@ export class ScanPage {
     }
   }
 
-  private async showLoading(): Promise<void> {
-    const loading = await (
-      await this.overlays.loadings()
-    ).create({ message: this.utils.getLangText('LOADING_TEXT'), showBackdrop: false });
-    this.loadingInstance = loading;
-    await loading.present();
+  get loadingInstance(): HTMLIonLoadingElement | undefined {
+    return this.loading.current;
   }
 
-  async closeLoading(): Promise<void> {
-    const loading = this.loadingInstance;
-    this.loadingInstance = undefined;
-    await loading?.dismiss().catch(() => undefined);
+  private showLoading(): Promise<void> {
+    return this.loading.show(this.utils.getLangText('LOADING_TEXT'));
+  }
+
+  closeLoading(): Promise<void> {
+    return this.loading.close();
   }
 
   private rootElement(): Element | null {

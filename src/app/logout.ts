@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { AlertSlot } from '../services/alert-slot';
 import { ApiService } from '../services/api/api.service';
 import { AppNav, type PageKey } from '../services/app-nav';
+import { createConfirmation } from '../services/confirm-alert';
 import { Overlays } from '../services/overlays';
 import { Session } from '../services/session';
 import { Utils } from '../services/utils';
@@ -28,14 +29,11 @@ export class Logout {
   /** Asks before logging out, and runs `ok` on "Ok"; a tap while the question is shown does nothing. */
   confirm(ok: () => void): void {
     this.question
-      .open(async () =>
-        (await this.overlays.alerts()).create({
+      .open(() =>
+        createConfirmation(this.overlays, {
           header: this.utils.getLangText('ALERT_TITLE_LOGOUT'),
           message: this.utils.getLangText('CONFIRM_LOGOUT'),
-          buttons: [
-            { text: 'Cancel', role: 'cancel' },
-            { text: 'Ok', handler: () => ok() },
-          ],
+          ok,
         }),
       )
       .catch((error: unknown) => console.log('The logout question could not be shown:', error));

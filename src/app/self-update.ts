@@ -6,6 +6,7 @@ import { FileAccess } from '../platform/files/files';
 import { AlertSlot } from '../services/alert-slot';
 import { AppUpdate, type AppUpdateDeps } from '../services/app-update';
 import { BUILD_SETTINGS } from '../services/build-settings';
+import { createConfirmation } from '../services/confirm-alert';
 import { Overlays } from '../services/overlays';
 import { Utils } from '../services/utils';
 
@@ -40,15 +41,12 @@ export class SelfUpdate {
   ask(): Promise<void> {
     return new Promise<void>((installNow) => {
       this.slot
-        .open(async () =>
-          (await this.overlays.alerts()).create({
+        .open(() =>
+          createConfirmation(this.overlays, {
             header: this.utils.getLangText('ALERT_TITLE_SYSTEM'),
             message: this.utils.getLangText('ALERT_NEW_VERSION'),
             backdropDismiss: false,
-            buttons: [
-              { text: 'Cancel', role: 'cancel' },
-              { text: 'Ok', handler: () => installNow() },
-            ],
+            ok: installNow,
           }),
         )
         .catch((error: unknown) => console.log('The update prompt could not be shown:', error));

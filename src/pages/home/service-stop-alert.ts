@@ -1,10 +1,8 @@
 import { inject } from '@angular/core';
 import { AlertSlot } from '../../services/alert-slot';
+import { OK_ROLE, createConfirmation } from '../../services/confirm-alert';
 import { Overlays } from '../../services/overlays';
 import { Utils } from '../../services/utils';
-
-/** The role of the alert's "Ok"; any other way of closing it counts as "Cancel". */
-const OK_ROLE = 'confirm';
 
 /**
  * The home screen's offer to extend an ended service period: at most one
@@ -29,15 +27,9 @@ export class ServiceStopAlert {
   /** Shows the alert unless it is shown; rejects when it cannot be shown. */
   async open(): Promise<void> {
     await this.slot.open(async () => {
-      const alert = await (
-        await this.overlays.alerts()
-      ).create({
+      const alert = await createConfirmation(this.overlays, {
         header: await this.utils.getLang('ALERT_TITLE_SYSTEM'),
         message: await this.utils.getLang('ALERT_SERVICE_STOP'),
-        buttons: [
-          { text: 'Cancel', role: 'cancel' },
-          { text: 'Ok', role: OK_ROLE },
-        ],
       });
       // A tap beside the alert or the back key closes it as "Cancel" would.
       void alert.onWillDismiss().then(({ role }) => this.closed(role === OK_ROLE));

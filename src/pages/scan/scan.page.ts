@@ -14,6 +14,7 @@ import { CAMERA_VIEW_CLASS, Scanner, type RunningScan } from '../../platform/sca
 import { ApiService } from '../../services/api/api.service';
 import { AppNav, type PageArgs, type PageKey, type PageParams } from '../../services/app-nav';
 import { BUILD_SETTINGS } from '../../services/build-settings';
+import { OK_ROLE, createConfirmation } from '../../services/confirm-alert';
 import { Overlays } from '../../services/overlays';
 import { decipher, encipher } from '../../services/qr/qr-cipher';
 import {
@@ -210,19 +211,13 @@ export class ScanPage {
 
   /** Resolves with true for "Ok"; any other way of closing it is "Cancel". */
   private async confirmLogin(args: CodeArgs): Promise<boolean> {
-    const alert = await (
-      await this.overlays.alerts()
-    ).create({
+    const alert = await createConfirmation(this.overlays, {
       header: this.utils.getLangText('ALERT_TITLE_QR_LOGIN'),
       message: this.utils.getLangText('CONFIRM_QR_LOGIN', { platform: asText(args['platform']) }),
-      buttons: [
-        { text: 'Cancel', role: 'cancel' },
-        { text: 'Ok', role: 'confirm' },
-      ],
     });
     await alert.present();
     const { role } = await alert.onDidDismiss();
-    return role === 'confirm';
+    return role === OK_ROLE;
   }
 
   /**

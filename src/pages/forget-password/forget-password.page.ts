@@ -59,7 +59,7 @@ export class ForgetPasswordPage implements OnInit {
   readonly country = input<CountryEntry>();
 
   readonly repwdForm = smsAccountForm();
-  readonly formValid = formValid(this.repwdForm);
+  protected readonly formValid = formValid(this.repwdForm);
   private readonly countryRow = new CountryRow(this.repwdForm.controls.phoneCode);
   readonly countryText = this.countryRow.text;
   private readonly submit = new Guard();

@@ -58,7 +58,7 @@ export class LoginPage {
   private readonly overlays = inject(Overlays);
 
   readonly loginForm = loginForm();
-  readonly formValid = formValid(this.loginForm);
+  protected readonly formValid = formValid(this.loginForm);
   private readonly submit = new Guard();
   /** True from the tap on Login until the overlay of its answer is gone. */
   readonly submitted = this.submit.busy;

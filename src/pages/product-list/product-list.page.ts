@@ -119,7 +119,7 @@ export class ProductListPage {
   }
 
   /** A radio's value is the id of its entry, as the service sent it. */
-  choose(productId: number): void {
+  protected choose(productId: number): void {
     this.productId.set(productId);
   }
 

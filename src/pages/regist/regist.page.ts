@@ -64,7 +64,7 @@ export class RegistPage implements OnInit {
   readonly regist = input<RegistRecord>();
 
   readonly registForm = smsAccountForm();
-  readonly formValid = formValid(this.registForm);
+  protected readonly formValid = formValid(this.registForm);
   private readonly countryRow = new CountryRow(this.registForm.controls.phoneCode);
   readonly countryText = this.countryRow.text;
   private readonly submit = new Guard();

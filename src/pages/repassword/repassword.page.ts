@@ -72,7 +72,7 @@ export class RepasswordPage {
   private readonly appNav = inject(AppNav);
 
   readonly repwdForm = repwdForm();
-  readonly formValid = formValid(this.repwdForm);
+  protected readonly formValid = formValid(this.repwdForm);
   private readonly submit = new Guard();
   readonly submitted = this.submit.busy;
 

@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { DEMO_USER } from '../server/src/demo-data';
 import { readKeyValueStore } from '../harness/key-value-store';
 import { catalogue } from '../harness/catalogue';
+import type { DevServiceClient } from '../harness/dev-service-client';
 import { expect, test } from './support/fixtures';
 
 /*
@@ -49,6 +50,27 @@ async function openProductList(page: Page): Promise<void> {
   await page.locator('ion-menu ion-item', { hasText: t('MENU_TEXT_PAY') }).click();
 }
 
+/**
+ * A press on the connect button whose answer makes no tunnel: the failure is
+ * said, the screen is ready again, and the service hears once that the
+ * connection it issued has ended.
+ */
+async function connectFailsAndEnds(page: Page, service: DevServiceClient): Promise<void> {
+  const answered = page.waitForResponse(
+    (response) => new URL(response.url()).pathname === '/client/vpn/connect',
+  );
+  await connectButton(page).click();
+  const { data } = (await (await answered).json()) as { data: { conId: string } };
+  await pressOk(page, t('ALERT_CONNECT_FAILD'));
+  await expect(status(page)).toHaveText(t('CONNECT_READY_TEXT'));
+  await expect
+    .poll(
+      async () =>
+        (await service.connections()).find((made) => made.conId === data.conId)?.disconnectRequests,
+    )
+    .toBe(1);
+}
+
 test.describe('answers shaped unlike the development service’s', () => {
   test.use({ locale: 'en-US' });
 
@@ -94,20 +116,7 @@ test.describe('answers shaped unlike the development service’s', () => {
     }));
     await page.goto('/');
     await expect(status(page)).toHaveText(t('CONNECT_READY_TEXT'));
-    const answered = page.waitForResponse(
-      (response) => new URL(response.url()).pathname === '/client/vpn/connect',
-    );
-    await connectButton(page).click();
-    const { data } = (await (await answered).json()) as { data: { conId: string } };
-    await pressOk(page, t('ALERT_CONNECT_FAILD'));
-    await expect(status(page)).toHaveText(t('CONNECT_READY_TEXT'));
-    await expect
-      .poll(
-        async () =>
-          (await service.connections()).find((made) => made.conId === data.conId)
-            ?.disconnectRequests,
-      )
-      .toBe(1);
+    await connectFailsAndEnds(page, service);
   });
 
   test('a connect answer nested 6,000 levels deep says the connect failed, the service hears it ended, and the next press connects', async ({
@@ -133,20 +142,7 @@ test.describe('answers shaped unlike the development service’s', () => {
     );
     await page.goto('/');
     await expect(status(page)).toHaveText(t('CONNECT_READY_TEXT'));
-    const answered = page.waitForResponse(
-      (response) => new URL(response.url()).pathname === '/client/vpn/connect',
-    );
-    await connectButton(page).click();
-    const { data } = (await (await answered).json()) as { data: { conId: string } };
-    await pressOk(page, t('ALERT_CONNECT_FAILD'));
-    await expect(status(page)).toHaveText(t('CONNECT_READY_TEXT'));
-    await expect
-      .poll(
-        async () =>
-          (await service.connections()).find((made) => made.conId === data.conId)
-            ?.disconnectRequests,
-      )
-      .toBe(1);
+    await connectFailsAndEnds(page, service);
 
     await connectButton(page).click();
     await expect(status(page)).toHaveText(t('CONNECT_OK_TEXT'));

@@ -22,6 +22,18 @@ const TYPED: RegistRecord = {
   password: 'abc123',
 };
 
+/** The stack once United States is chosen for the registration screen, from the whole list or a search. */
+const REGIST_WITH_US = [
+  { page: PAGES.login },
+  {
+    page: PAGES.regist,
+    props: {
+      country: { countryName: 'United States', phoneCode: '1', countryCode: 'US' },
+      regist: TYPED,
+    },
+  },
+];
+
 describe('CountryCodePage', () => {
   let bed: AccountsTestBed;
   let fixture: ComponentFixture<CountryCodePage>;
@@ -123,16 +135,7 @@ describe('CountryCodePage', () => {
     (items[row('US')] as HTMLElement).click();
     (items[row('CA')] as HTMLElement).click();
     await vi.waitFor(() => expect(bed.nav.calls).toEqual(['push', 'removeIndex 1 2']));
-    expect(bed.nav.stack).toEqual([
-      { page: PAGES.login },
-      {
-        page: PAGES.regist,
-        props: {
-          country: { countryName: 'United States', phoneCode: '1', countryCode: 'US' },
-          regist: TYPED,
-        },
-      },
-    ]);
+    expect(bed.nav.stack).toEqual(REGIST_WITH_US);
   });
 
   it('puts a fresh recovery screen with only the choice where the opener stood', async () => {
@@ -203,16 +206,7 @@ describe('CountryCodePage', () => {
     );
     (us as HTMLElement).click();
     await vi.waitFor(() => expect(bed.nav.calls).toEqual(['push', 'removeIndex 1 2']));
-    expect(bed.nav.stack).toEqual([
-      { page: PAGES.login },
-      {
-        page: PAGES.regist,
-        props: {
-          country: { countryName: 'United States', phoneCode: '1', countryCode: 'US' },
-          regist: TYPED,
-        },
-      },
-    ]);
+    expect(bed.nav.stack).toEqual(REGIST_WITH_US);
   });
 
   it('when the list cannot be read, closes the overlay, says so and gives the opener back', async () => {

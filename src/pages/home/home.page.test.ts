@@ -4,7 +4,7 @@ import { TranslateService } from '@ngx-translate/core';
 import { BUILD_SETTINGS } from '../../services/build-settings';
 import { TunnelCode } from '../../platform/tunnel/tunnel';
 import { REQUEST_FAILED } from '../../services/api/api-catalogue';
-import type { ApiResult, ProxyConfig, VpnConnectData } from '../../services/api/api-types';
+import type { ApiResult, VpnConnectData } from '../../services/api/api-types';
 import { AppNav } from '../../services/app-nav';
 import { LOG_TEXT_MAX } from '../../services/log-text';
 import { Session } from '../../services/session';
@@ -20,16 +20,10 @@ import { configureClientTestBed } from '../../testing/test-bed';
 import { PAGES } from '../pages';
 import { HomePage } from './home.page';
 import { EXPIRY_RETRY_MS, UNUSABLE_ANSWER_TRIES } from './service-period';
+import { TEST_PROXY } from '../../testing/proxy-config';
 
 const UID = '1001';
-const PROXY: ProxyConfig = {
-  method: 'aes-256-gcm',
-  password: 'pr0xy-Secret',
-  server: '10.0.0.7',
-  server_port: 8388,
-  timeout: 300,
-  conf: '{"route":"global"}',
-};
+const PROXY = TEST_PROXY;
 const EXPIRES = { errcode: 0, data: { expireDate: { date: '2027-12-31' } } };
 const connected = (conId: string): ApiResult<VpnConnectData> => ({
   errcode: 0,

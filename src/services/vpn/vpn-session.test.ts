@@ -1,22 +1,15 @@
 import { TestBed } from '@angular/core/testing';
-import type { ProxyConfig } from '../api/api-types';
 import { FakeApiService, provideFakeApi } from '../../testing/fake-api';
 import { FakeKeyValueStore } from '../../testing/fake-key-value-store';
 import { configureClientTestBed } from '../../testing/test-bed';
 import { Session } from '../session';
 import { VpnSession } from './vpn-session';
 import { VpnService } from './vpn.service';
+import { TEST_PROXY } from '../../testing/proxy-config';
 
 const UID = '1001';
 const KEY = 'ksServerConfigKey';
-const PROXY: ProxyConfig = {
-  method: 'aes-256-gcm',
-  password: 'pr0xy-Secret',
-  server: '10.0.0.7',
-  server_port: 8388,
-  timeout: 300,
-  conf: '{"route":"global"}',
-};
+const PROXY = TEST_PROXY;
 
 function start() {
   // Each connect is issued the next id: c-1, c-2...

@@ -20,7 +20,7 @@ const OPEN_TARGET_MS = 500;
 const FRAME_TARGET_MS = 17;
 const DROPPED_TARGET_SHARE = 0.05;
 const SEARCH = 'page-country-code ion-searchbar input';
-const SHOWN_ROW = 'page-country-code ks-country-rows:not(.set-aside) li';
+const SHOWN_ROW = 'page-country-code ks-country-rows:not(.set-aside) .country';
 /**
  * The keys typed into the search field, one at a time: a name letter by
  * letter, taken back to the whole list, then a calling code with its "+".

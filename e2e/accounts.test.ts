@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import type { DevServiceClient, SmsPurpose } from '../harness/dev-service-client';
 import { expect, test } from './support/fixtures';
 import { STORE_DATABASE, STORE_OBJECT_STORE, readKeyValueStore } from '../harness/key-value-store';
@@ -79,6 +79,20 @@ async function openRegistration(page: Page): Promise<void> {
   await expect(page.locator('page-regist')).toBeVisible();
 }
 
+/**
+ * Opens the picker from a registration screen that holds a fresh number,
+ * and waits for its whole list; gives the number and the shown rows.
+ */
+async function openPickerFromRegistration(page: Page): Promise<{ mobile: string; rows: Locator }> {
+  const mobile = freshMobile();
+  await openRegistration(page);
+  await input(page, 'page-regist', 'mobile', mobile);
+  await page.locator('page-regist ion-item.country').click();
+  const rows = page.locator(SHOWN_ROWS);
+  await expect(rows).toHaveCount(244);
+  return { mobile, rows };
+}
+
 test.describe('accounts', () => {
   test.use({ locale: 'en-US' });
 
@@ -138,14 +152,8 @@ test.describe('accounts', () => {
   test('the picker stands in for its opener: the new screen carries the choice, and back leads to the login screen', async ({
     page,
   }) => {
-    const mobile = freshMobile();
-    await openRegistration(page);
-    await input(page, 'page-regist', 'mobile', mobile);
-
     // Back without a choice: the opener is as it was.
-    await page.locator('page-regist ion-item.country').click();
-    const rows = page.locator(SHOWN_ROWS);
-    await expect(rows).toHaveCount(244);
+    const { mobile, rows } = await openPickerFromRegistration(page);
     await expect(rows.first()).toContainText('Andorra');
     await expect(rows.first().locator('.badge')).toHaveText('+376');
     await page.locator('page-country-code ks-back-button').click();
@@ -187,12 +195,7 @@ test.describe('accounts', () => {
   test('a row found by a search is chosen as it is in the whole list, in any script', async ({
     page,
   }) => {
-    const mobile = freshMobile();
-    await openRegistration(page);
-    await input(page, 'page-regist', 'mobile', mobile);
-    await page.locator('page-regist ion-item.country').click();
-    const rows = page.locator(SHOWN_ROWS);
-    await expect(rows).toHaveCount(244);
+    const { mobile, rows } = await openPickerFromRegistration(page);
     const search = page.locator('page-country-code ion-searchbar input');
     // Opening the picker leaves the keyboard closed.
     await expect(search).not.toBeFocused();

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
-import { MenuController } from '@ionic/angular/menu-controller';
+import { MenuController } from './toolkit-parts';
 import { AppNav } from '../services/app-nav';
 import { FakeAppNav, standInScreen } from '../testing/fake-app-nav';
 import { FakeAppLifecycle } from '../testing/fake-platform';

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { MenuController } from '@ionic/angular/menu-controller';
+import { MenuController } from './toolkit-parts';
 import { AppLifecycle } from '../platform/app-lifecycle/app-lifecycle';
 import { AppNav } from '../services/app-nav';
 import { Overlays } from '../services/overlays';

@@ -1,0 +1,57 @@
+import {
+  ChangeDetectionStrategy,
+  ChangeDetectorRef,
+  Component,
+  ElementRef,
+  EnvironmentInjector,
+  Injectable,
+  Injector,
+  NgZone,
+  inject,
+} from '@angular/core';
+import { IonNav as IonNavBase } from '@ionic/angular/common/directives/navigation/nav';
+import { AngularDelegate } from '@ionic/angular/common/providers/angular-delegate';
+import { MenuController as MenuControllerBase } from '@ionic/angular/common/providers/menu-controller';
+import { ProxyCmp } from '@ionic/angular/common/utils/proxy';
+import { menuController } from '@ionic/core/components';
+import { defineCustomElement as defineIonNav } from '@ionic/core/components/ion-nav.js';
+
+/*
+ * The toolkit's navigation stack and menu controller, as its own standalone
+ * entry points define them, but built from the files of its Angular layer
+ * rather than from that layer's index. The index also re-exports the form
+ * value accessors, which import @angular/forms, and the bundler puts a file
+ * into the first download when a file there imports it, used or not: through
+ * the index, the whole forms library (7.6 kB gzip) came with the first
+ * download, where only later screens use it.
+ */
+
+/** The `ion-nav` element's component. */
+@ProxyCmp({ defineCustomElementFn: defineIonNav })
+@Component({
+  // The toolkit's own element, which this component drives.
+  // eslint-disable-next-line @angular-eslint/component-selector
+  selector: 'ion-nav',
+  template: '<ng-content></ng-content>',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class IonNav extends IonNavBase {
+  constructor() {
+    super(
+      inject(ElementRef),
+      inject(EnvironmentInjector),
+      inject(Injector),
+      inject(AngularDelegate),
+      inject(NgZone),
+      inject(ChangeDetectorRef),
+    );
+  }
+}
+
+/** The toolkit's menu controller. */
+@Injectable({ providedIn: 'root' })
+export class MenuController extends MenuControllerBase {
+  constructor() {
+    super(menuController);
+  }
+}

@@ -1,4 +1,5 @@
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
+import { By } from '@angular/platform-browser';
 import { Utils } from '../../services/utils';
 import { configureAccountsTestBed, type AccountsTestBed } from '../../testing/accounts-test-bed';
 import { createScreen } from '../../testing/test-bed';
@@ -13,6 +14,7 @@ import {
   valueOf,
 } from '../../testing/ionic-dom';
 import { PAGES } from '../pages';
+import { LoginForm } from './login-form';
 import { LoginPage } from './login.page';
 
 describe('LoginPage', () => {
@@ -28,8 +30,12 @@ describe('LoginPage', () => {
     await fillIn(fixture, { username, password });
   }
 
+  /** The screen's form, drawn once the rest of the screen is. */
+  const form = () =>
+    fixture.debugElement.query(By.directive(LoginForm)).componentInstance as LoginForm;
+
   async function tapLogin(): Promise<void> {
-    await fixture.componentInstance.onLogin(fixture.componentInstance.loginForm);
+    await form().onLogin(form().loginForm);
     await fixture.whenStable();
   }
 
@@ -92,7 +98,7 @@ describe('LoginPage', () => {
     ]);
     expect(writes).toEqual(['UID=42', 'isLogined=true']);
     expect(alerts()).toEqual([]);
-    expect(fixture.componentInstance.submitted()).toBe(false);
+    expect(form().submitted()).toBe(false);
   });
 
   it.each([
@@ -114,7 +120,7 @@ describe('LoginPage', () => {
       'alice',
       'secret1',
     ]);
-    expect(fixture.componentInstance.submitted()).toBe(false);
+    expect(form().submitted()).toBe(false);
   });
 
   it('covers the screen while waiting, ignores a second tap, and closes the overlay before the alert', async () => {
@@ -151,7 +157,7 @@ describe('LoginPage', () => {
     await fill('alice', 'secret1');
     await expect(tapLogin()).resolves.toBeUndefined();
     expect(log).toHaveBeenCalledWith('The navigation failed:', expect.any(Error));
-    expect(fixture.componentInstance.submitted()).toBe(false);
+    expect(form().submitted()).toBe(false);
   });
 
   it.each([
@@ -194,7 +200,7 @@ describe('LoginPage', () => {
     await tapLogin();
     expect(loadingShown()).toBe(false);
     expect(alerts()).toEqual([]);
-    expect(fixture.componentInstance.submitted()).toBe(false);
+    expect(form().submitted()).toBe(false);
   });
 
   it.each([

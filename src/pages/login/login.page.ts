@@ -1,96 +1,22 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { FormGroup, ReactiveFormsModule } from '@angular/forms';
-import { IonButton } from '@ionic/angular/ion-button';
+import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
-import { ApiService } from '../../services/api/api.service';
-import { failureMessage } from '../../services/api/result-codes';
-import { AppNav } from '../../services/app-nav';
-import { Guard } from '../../services/guard';
-import { Overlays } from '../../services/overlays';
-import { Session, uidOf } from '../../services/session';
-import { Utils } from '../../services/utils';
-import { PAGES } from '../pages';
-import { formValid, requiredText } from '../shared/forms';
-import { withLoading } from '../shared/loading';
-import { alertOnly } from '../shared/messages';
-import { enterHome } from '../shared/session';
+import { LoginForm } from './login-form';
 
-/** Both inputs hold the text as typed: a lone space is a valid entry and is sent as it is. */
-function loginForm() {
-  return new FormGroup({
-    username: requiredText(),
-    password: requiredText(),
-  });
-}
-
-export type LoginForm = ReturnType<typeof loginForm>;
-
+/**
+ * The first screen of a phone with no login. Its form is a component of its
+ * own, drawn after the rest: the screen's code comes with the first
+ * download, and the form brings the forms library, which only it needs
+ * there, a moment later.
+ */
 @Component({
   selector: 'page-login',
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonTitle,
-    IonContent,
-    IonList,
-    IonItem,
-    IonInput,
-    IonButton,
-    ReactiveFormsModule,
-    TranslatePipe,
-  ],
+  imports: [IonHeader, IonToolbar, IonTitle, IonContent, TranslatePipe, LoginForm],
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class LoginPage {
-  private readonly utils = inject(Utils);
-  private readonly api = inject(ApiService);
-  private readonly appNav = inject(AppNav);
-  private readonly session = inject(Session);
-  private readonly overlays = inject(Overlays);
-
-  readonly loginForm = loginForm();
-  protected readonly formValid = formValid(this.loginForm);
-  private readonly submit = new Guard();
-  /** True from the tap on Login until the overlay of its answer is gone. */
-  readonly submitted = this.submit.busy;
-
-  async onLogin(form: LoginForm): Promise<void> {
-    // The guard is taken before the overlay is up: a second tap while it opens must find it.
-    const answer = await this.submit
-      .run(() =>
-        withLoading(this.overlays, this.utils.getLangText('LOADING_TEXT'), async () => {
-          const platform = await this.utils.getPlatform();
-          const lang = await this.utils.getLangCode();
-          const { username, password } = form.getRawValue();
-          return this.api.userLogin({ account: username, password, platform, lang });
-        }),
-      )
-      .catch(() => undefined);
-    if (answer === undefined) {
-      return;
-    }
-    const uid = answer.errcode === 0 ? uidOf(answer.data) : undefined;
-    if (uid !== undefined && (await enterHome(this.session, this.appNav, uid))) {
-      return;
-    }
-    // A login the phone cannot remember is no login: the user stays here.
-    alertOnly(this.utils, 'ALERT_TITLE_LOGIN_FAILE', failureMessage('userLogin', answer.errcode));
-  }
-
-  onSignup(): void {
-    void this.appNav.byTap.push(PAGES.regist);
-  }
-
-  forgetPassword(): void {
-    void this.appNav.byTap.push(PAGES.forgetPassword);
-  }
-}
+export class LoginPage {}

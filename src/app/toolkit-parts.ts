@@ -11,15 +11,19 @@ import {
 } from '@angular/core';
 import { IonNav as IonNavBase } from '@ionic/angular/common/directives/navigation/nav';
 import { AngularDelegate } from '@ionic/angular/common/providers/angular-delegate';
+import { ConfigToken } from '@ionic/angular/common/providers/config';
 import { MenuController as MenuControllerBase } from '@ionic/angular/common/providers/menu-controller';
 import { ProxyCmp } from '@ionic/angular/common/utils/proxy';
 import { menuController } from '@ionic/core/components';
 import { defineCustomElement as defineIonNav } from '@ionic/core/components/ion-nav.js';
 
+export { AngularDelegate, ConfigToken };
+
 /*
- * The toolkit's navigation stack and menu controller, as its own standalone
- * entry points define them, but built from the files of its Angular layer
- * rather than from that layer's index. The index also re-exports the form
+ * What the first download needs of the toolkit's Angular layer: its set-up's
+ * tokens, and its navigation stack and menu controller as its own standalone
+ * entry points define them, all from the layer's single files rather than
+ * from its index, and from here alone. The index also re-exports the form
  * value accessors, which import @angular/forms, and the bundler puts a file
  * into the first download when a file there imports it, used or not: through
  * the index, the whole forms library (7.6 kB gzip) came with the first

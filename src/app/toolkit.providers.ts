@@ -1,8 +1,7 @@
 import { DOCUMENT } from '@angular/common';
 import { inject, makeEnvironmentProviders, provideAppInitializer } from '@angular/core';
-import { AngularDelegate } from '@ionic/angular/common/providers/angular-delegate';
-import { ConfigToken } from '@ionic/angular/common/providers/config';
 import { initialize, type IonicConfig } from '@ionic/core/components';
+import { AngularDelegate, ConfigToken } from './toolkit-parts';
 
 /**
  * The toolkit's set-up, without what the client has no use for. The

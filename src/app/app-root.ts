@@ -15,7 +15,7 @@ import { AppLifecycle } from '../platform/app-lifecycle/app-lifecycle';
 import { BackgroundMode } from '../platform/background-mode/background-mode';
 import { AppNav, type PageKey } from '../services/app-nav';
 import type { AppUpdate } from '../services/app-update';
-import { VpnService } from '../services/vpn/vpn.service';
+import { Connection } from '../services/vpn/connection';
 import { BackKeyRule } from './back-key';
 import { LanguageSetUp } from './language';
 import { OnFirstUse } from './on-first-use';
@@ -68,7 +68,7 @@ export class AppRoot {
   constructor() {
     // Asked for with the root, so that the restore of a saved tunnel begins
     // before the platform is ready.
-    inject(VpnService);
+    inject(Connection);
     afterNextRender(() =>
       this.appNav.attach(this.navElement().nativeElement as HTMLIonNavElement, SCREENS),
     );

@@ -1,5 +1,5 @@
 import { storeHeadStart, storedText } from '../platform/key-value-store/store-head-start';
-import { SESSION_KEYS, flagSaysLoggedIn } from '../services/session';
+import { LOGIN_KEYS, flagSaysLoggedIn } from '../services/login-state';
 import { SCREENS } from './screens';
 
 /** How long the start waits for the page's read of the flag before it makes the root all the same. */
@@ -22,7 +22,7 @@ export async function loadFirstScreenAhead(
   scope: object,
   waitMs = FIRST_SCREEN_WAIT_MS,
 ): Promise<void> {
-  const read = storeHeadStart(scope)?.reads[SESSION_KEYS.loggedIn];
+  const read = storeHeadStart(scope)?.reads[LOGIN_KEYS.loggedIn];
   if (read === undefined) {
     return;
   }

@@ -1,5 +1,7 @@
 import type { Injector } from '@angular/core';
 import { PAGES } from '../pages/pages';
+import { Tunnel } from '../platform/tunnel/tunnel';
+import { BrowserTunnel } from '../platform/tunnel/tunnel.browser';
 import { AppNav } from '../services/app-nav';
 import { presentCard } from '../services/cards';
 
@@ -14,6 +16,8 @@ export interface JourneyHooks {
    * transition has played and the screens it took off are gone.
    */
   navigationSettled(): Promise<void>;
+  /** The browser tunnel's next stop fails, as a phone's may: the tunnel keeps running. */
+  failNextTunnelStop(): void;
 }
 
 declare global {
@@ -27,5 +31,10 @@ export const installJourneyHooks = (injector: Injector): void => {
   window.kestruneJourney = {
     presentCard: (card) => presentCard(injector, PAGES[card]).then(() => undefined),
     navigationSettled: () => injector.get(AppNav).settled(),
+    failNextTunnelStop: () => {
+      const tunnel = injector.get(Tunnel);
+      if (!(tunnel instanceof BrowserTunnel)) throw new Error('Not the browser tunnel');
+      tunnel.failNextStop();
+    },
   };
 };

@@ -1,8 +1,9 @@
 import { TestBed } from '@angular/core/testing';
 import { AppNav } from '../services/app-nav';
-import { VpnService } from '../services/vpn/vpn.service';
+import { Connection } from '../services/vpn/connection';
 import { FakeApiService, provideFakeApi } from '../testing/fake-api';
 import { FakeAppNav, standInScreen } from '../testing/fake-app-nav';
+import { FakeCredentialStore } from '../testing/fake-credentials';
 import { FakeKeyValueStore } from '../testing/fake-key-value-store';
 import type { FakePlatform } from '../testing/fake-platform';
 import { FakeTunnel } from '../testing/fake-tunnel';
@@ -12,6 +13,8 @@ import { Logout } from './logout';
 
 const SIGNED_IN = { isLogined: 'true', UID: '1001' };
 const TUNNEL_RECORD = JSON.stringify({ conId: 'c-9', config: { host: '10.0.0.7', port: 8388 } });
+/** The record's secrets, which say whose it is. */
+const TUNNEL_SECRET = JSON.stringify({ conId: 'c-9', uid: '1001', password: 'p', conf: null });
 /** Stand-ins for the screen logout leads to and the one it leaves. */
 const LOGIN = standInScreen('login');
 const HOME = standInScreen('home');
@@ -28,12 +31,16 @@ describe('logout', () => {
   ): Promise<Logout> {
     nav = new FakeAppNav();
     api = new FakeApiService().answer('userLogout', { errcode: 0 });
-    fakes = configureClientTestBed({ store: new FakeKeyValueStore(stored), ...overrides }, [
-      { provide: AppNav, useValue: nav },
-      provideFakeApi(api),
-    ]);
+    fakes = configureClientTestBed(
+      {
+        store: new FakeKeyValueStore(stored),
+        credentials: new FakeCredentialStore({ ksServerConfigKey: TUNNEL_SECRET }),
+        ...overrides,
+      },
+      [{ provide: AppNav, useValue: nav }, provideFakeApi(api)],
+    );
     const logout = TestBed.inject(Logout);
-    await TestBed.inject(VpnService).restored;
+    await TestBed.inject(Connection).restored;
     await nav.setRoot(HOME);
     nav.calls.length = 0;
     return logout;
@@ -114,6 +121,10 @@ describe('logout', () => {
     await vi.waitFor(() => expect(nav.stack.map((entry) => entry.page)).toEqual([LOGIN]));
     expect(fakes.store.data.has('UID')).toBe(false);
     expect(fakes.store.data.has('isLogined')).toBe(false);
+    // The tunnel's record and secrets go even though its tunnel still runs.
+    expect(fakes.store.data.has('ksServerConfigKey')).toBe(false);
+    expect(fakes.credentials.data.has('ksServerConfigKey')).toBe(false);
+    expect(fakes.tunnel.runningConId).toBe('c-9');
   });
 
   it('reads the user id before it is deleted', async () => {

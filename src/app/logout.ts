@@ -4,20 +4,18 @@ import { ApiService } from '../services/api/api.service';
 import { AppNav, type PageKey } from '../services/app-nav';
 import { createConfirmation } from '../services/confirm-alert';
 import { Overlays } from '../services/overlays';
-import { Session } from '../services/session';
+import { LoginState } from '../services/login-state';
 import { Utils } from '../services/utils';
-import { VpnService } from '../services/vpn/vpn.service';
-import { VpnSession } from '../services/vpn/vpn-session';
+import { Connection } from '../services/vpn/connection';
 
 /** The logout question, and the logout that follows its "Ok". */
 @Injectable({ providedIn: 'root' })
 export class Logout {
   private readonly overlays = inject(Overlays);
   private readonly utils = inject(Utils);
-  private readonly session = inject(Session);
+  private readonly loginState = inject(LoginState);
   private readonly api = inject(ApiService);
-  private readonly vpn = inject(VpnService);
-  private readonly connection = inject(VpnSession);
+  private readonly connection = inject(Connection);
   private readonly appNav = inject(AppNav);
   private readonly question = new AlertSlot();
 
@@ -40,21 +38,22 @@ export class Logout {
   }
 
   /**
-   * The user id is read before it is deleted; the rest is issued together
-   * and awaited by nothing, and `loginPage` becomes the only screen. The
-   * logout request names the running tunnel's connection, read before the
-   * stop forgets it: the connection lets go of it when the session ends and
-   * reports nothing, so this is the service's one word that the connection
-   * has ended.
+   * The connection ends first, at once and whatever fails, so that nothing
+   * of it outlives the account; the user id is read before it is deleted;
+   * the rest is issued together and awaited by nothing, and `loginPage`
+   * becomes the only screen. The logout request names the account's tunnel
+   * connection, the service's one word that it has ended.
    */
   async run(loginPage: PageKey): Promise<void> {
-    const conId = this.connection.runningConId;
-    const [uid, platform] = await Promise.all([this.session.storedUid(), this.utils.getPlatform()]);
+    const conId = this.connection.end();
+    const [uid, platform] = await Promise.all([
+      this.loginState.storedUid().catch(() => undefined),
+      this.utils.getPlatform(),
+    ]);
     this.api
       .userLogout({ uid: uid ?? null, platform, ...(conId === undefined ? {} : { conId }) })
       .catch(() => undefined);
-    this.vpn.disconnect().catch(() => undefined);
-    void this.session.endSession();
+    void this.loginState.logOut();
     void this.appNav.logged(this.appNav.setRoot(loginPage));
   }
 }

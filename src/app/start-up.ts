@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { AppLifecycle } from '../platform/app-lifecycle/app-lifecycle';
 import { SystemUi } from '../platform/system-ui/system-ui';
 import { AppNav, type PageKey } from '../services/app-nav';
-import { Session } from '../services/session';
+import { LoginState } from '../services/login-state';
 import { markStartUp } from './start-up-marks';
 import { ColourScheme, StatusBarFollower } from './status-bar-look';
 
@@ -34,7 +34,7 @@ export class StartUp {
   private readonly lifecycle = inject(AppLifecycle);
   private readonly systemUi = inject(SystemUi);
   private readonly colourScheme = inject(ColourScheme);
-  private readonly session = inject(Session);
+  private readonly loginState = inject(LoginState);
   private readonly appNav = inject(AppNav);
 
   /** Resolves when the sequence has run to the splash timer. */
@@ -43,7 +43,7 @@ export class StartUp {
     void new StatusBarFollower(this.systemUi, this.colourScheme, this.lifecycle.os).start();
     steps.initTranslate();
     void steps.initSystem();
-    const root = (await this.session.isLoggedIn()) ? steps.home : steps.login;
+    const root = (await this.loginState.isLoggedIn()) ? steps.home : steps.login;
     markStartUp('flagRead');
     steps.chosen(root);
     void this.showFirstScreen(root, steps);

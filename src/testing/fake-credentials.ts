@@ -1,9 +1,13 @@
 import { CredentialStore } from '../platform/credentials/credentials';
 
-/** An in-memory credential store; `failNext` makes the next calls reject as a locked keychain would. */
+/**
+ * An in-memory credential store; `failNext` makes the next calls (or only
+ * those of one kind) reject as a locked keychain would.
+ */
 export class FakeCredentialStore extends CredentialStore {
   readonly data = new Map<string, string>();
   private failures = 0;
+  private failing: 'get' | 'set' | 'remove' | undefined;
 
   constructor(initial: Record<string, string> = {}) {
     super();
@@ -12,29 +16,30 @@ export class FakeCredentialStore extends CredentialStore {
     }
   }
 
-  failNext(count = 1): void {
+  failNext(count = 1, call?: 'get' | 'set' | 'remove'): void {
     this.failures = count;
+    this.failing = call;
   }
 
-  private check(): void {
-    if (this.failures > 0) {
+  private check(call: 'get' | 'set' | 'remove'): void {
+    if (this.failures > 0 && (this.failing === undefined || this.failing === call)) {
       this.failures--;
       throw new Error('credential store failure');
     }
   }
 
   async get(key: string): Promise<string | null> {
-    this.check();
+    this.check('get');
     return this.data.get(key) ?? null;
   }
 
   async set(key: string, value: string): Promise<void> {
-    this.check();
+    this.check('set');
     this.data.set(key, value);
   }
 
   async remove(key: string): Promise<void> {
-    this.check();
+    this.check('remove');
     this.data.delete(key);
   }
 }

@@ -1,28 +1,12 @@
-import { VpnStatus } from '../../services/vpn/vpn-status';
-
-/**
- * The screen's states: the tunnel's, by the names this screen gives them
- * (the event brings them as they are), and one of its own while it stops
- * the tunnel.
- */
-export const HomeState = {
-  Ready: VpnStatus.Disconnected,
-  Connected: VpnStatus.Connected,
-  /** Connecting or reconnecting. */
-  Connecting: VpnStatus.Reconnecting,
-  InBetween: VpnStatus.InBetween,
-  Disconnecting: 4,
-} as const;
-
-export type HomeState = VpnStatus | typeof HomeState.Disconnecting;
+import { ConnectionStatus } from '../../services/vpn/connection-status';
 
 /** The status line's text of each state. */
-export const STATUS_TEXT_KEYS: Readonly<Record<HomeState, string>> = {
-  [HomeState.Ready]: 'CONNECT_READY_TEXT',
-  [HomeState.Connected]: 'CONNECT_OK_TEXT',
-  [HomeState.Connecting]: 'CONNECT_PROCESS_TEXT',
-  [HomeState.InBetween]: 'CONNECT_PROCESS_TEXT',
-  [HomeState.Disconnecting]: 'CONNECT_STOPING_TEXT',
+export const STATUS_TEXT_KEYS: Readonly<Record<ConnectionStatus, string>> = {
+  [ConnectionStatus.Ready]: 'CONNECT_READY_TEXT',
+  [ConnectionStatus.Connected]: 'CONNECT_OK_TEXT',
+  [ConnectionStatus.Connecting]: 'CONNECT_PROCESS_TEXT',
+  [ConnectionStatus.InBetween]: 'CONNECT_PROCESS_TEXT',
+  [ConnectionStatus.Disconnecting]: 'CONNECT_STOPING_TEXT',
 };
 
 export type ClassSet = Readonly<Record<string, boolean>>;
@@ -55,11 +39,11 @@ export const PICTURES: Readonly<
  * and connected states does a press act; every other state shows the
  * processing look.
  */
-export function lookOf(state: HomeState): { look: Look; locked: boolean } {
-  if (state === HomeState.Ready) {
+export function lookOf(state: ConnectionStatus): { look: Look; locked: boolean } {
+  if (state === ConnectionStatus.Ready) {
     return { look: 'normal', locked: false };
   }
-  if (state === HomeState.Connected) {
+  if (state === ConnectionStatus.Connected) {
     return { look: 'connected', locked: false };
   }
   return { look: 'processing', locked: true };

@@ -1,20 +1,17 @@
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
-import type { MockInstance } from 'vitest';
 import { TranslateService } from '@ngx-translate/core';
 import { BUILD_SETTINGS } from '../../services/build-settings';
 import { TunnelCode } from '../../platform/tunnel/tunnel';
 import { REQUEST_FAILED } from '../../services/api/api-catalogue';
 import type { ApiResult, VpnConnectData } from '../../services/api/api-types';
 import { AppNav } from '../../services/app-nav';
-import { LOG_TEXT_MAX } from '../../services/log-text';
-import { Session } from '../../services/session';
-import { VpnSession } from '../../services/vpn/vpn-session';
-import { VpnService } from '../../services/vpn/vpn.service';
+import { Connection } from '../../services/vpn/connection';
 import { FakeApiService, provideFakeApi, type HeldAnswer } from '../../testing/fake-api';
 import { FakeAppNav } from '../../testing/fake-app-nav';
+import { FakeCredentialStore } from '../../testing/fake-credentials';
 import { FakeKeyValueStore } from '../../testing/fake-key-value-store';
 import type { FakePlatform } from '../../testing/fake-platform';
-import { FakeTunnel, type HeldCall } from '../../testing/fake-tunnel';
+import { FakeTunnel } from '../../testing/fake-tunnel';
 import { alerts, element, removeOverlays, textOf } from '../../testing/ionic-dom';
 import { configureClientTestBed } from '../../testing/test-bed';
 import { PAGES } from '../pages';
@@ -30,7 +27,11 @@ const connected = (conId: string): ApiResult<VpnConnectData> => ({
   data: { conId, config: PROXY },
 });
 
-/** Lets every pending promise of the fakes and the screen run, then renders. */
+/**
+ * Lets every pending promise of the fakes and the screen run, then renders.
+ * Under fake timers the rendering waits on a timer: it is run until the
+ * screen is stable, and the screen rendered.
+ */
 async function settle(fixture?: ComponentFixture<HomePage>): Promise<void> {
   for (let i = 0; i < 3; i++) {
     if (vi.isFakeTimers()) {
@@ -39,7 +40,14 @@ async function settle(fixture?: ComponentFixture<HomePage>): Promise<void> {
       await new Promise((resolve) => setTimeout(resolve));
     }
   }
-  await fixture?.whenStable();
+  if (!vi.isFakeTimers()) {
+    await fixture?.whenStable();
+    return;
+  }
+  for (let i = 0; i < 10 && fixture && !fixture.isStable(); i++) {
+    await vi.advanceTimersByTimeAsync(0);
+  }
+  fixture?.detectChanges();
 }
 
 class Screen {
@@ -59,8 +67,8 @@ class Screen {
   }
 
   /** The connection the screen shows, which outlives it. */
-  get connection(): VpnSession {
-    return TestBed.inject(VpnSession);
+  get connection(): Connection {
+    return TestBed.inject(Connection);
   }
 
   state(): number {
@@ -77,18 +85,8 @@ class Screen {
     await settle(this.fixture);
   }
 
-  /** Everything a state change may cause, counted. */
-  effects() {
-    const calls = this.tunnel.calls;
-    return {
-      vpnConnect: this.api.sent('vpnConnect').length,
-      vpnDisconnect: this.api.sent('vpnDisconnect').length,
-      starts: calls.filter((call) => call.startsWith('start')).length,
-      stops: calls.filter((call) => call.startsWith('stop')).length,
-      vibrations: this.fakes.vibration.vibrations.length,
-      alerts: alerts().length,
-      expiryFetches: this.api.sent('getUserExpired').length,
-    };
+  vibrations(): number[] {
+    return [...this.fakes.vibration.vibrations];
   }
 
   /** From the ready state through a connect answered with `conId` to the tunnel's event 1. */
@@ -104,13 +102,6 @@ class Screen {
     return held;
   }
 
-  async holdStop(): Promise<HeldCall> {
-    await this.connect();
-    const held = this.tunnel.holdNext('stop');
-    await this.press();
-    return held;
-  }
-
   async answer(held: HeldAnswer<'vpnConnect'>, result: ApiResult<VpnConnectData>): Promise<void> {
     held.answer(result);
     await settle(this.fixture);
@@ -119,19 +110,29 @@ class Screen {
 
 interface Open {
   stored?: Record<string, string>;
+  secrets?: Record<string, string>;
   tunnel?: FakeTunnel;
   expiry?: ApiResult<{ expireDate: { date: string } }>;
 }
 
-async function open({ stored = { UID }, tunnel, expiry = EXPIRES }: Open = {}): Promise<Screen> {
+async function open({
+  stored = { UID },
+  secrets = {},
+  tunnel,
+  expiry = EXPIRES,
+}: Open = {}): Promise<Screen> {
   const api = new FakeApiService().answer('getUserExpired', expiry);
   const nav = new FakeAppNav();
   const fakes = configureClientTestBed(
-    { store: new FakeKeyValueStore(stored), ...(tunnel ? { tunnel } : {}) },
+    {
+      store: new FakeKeyValueStore(stored),
+      credentials: new FakeCredentialStore(secrets),
+      ...(tunnel ? { tunnel } : {}),
+    },
     [provideFakeApi(api), { provide: AppNav, useValue: nav }],
   );
   TestBed.inject(TranslateService).use('en').subscribe();
-  await TestBed.inject(VpnService).restored;
+  await TestBed.inject(Connection).restored;
   const fixture = TestBed.createComponent(HomePage);
   fixture.componentInstance.ionViewWillEnter();
   await settle(fixture);
@@ -139,10 +140,8 @@ async function open({ stored = { UID }, tunnel, expiry = EXPIRES }: Open = {}): 
 }
 
 describe('HomePage', () => {
-  let info: MockInstance<typeof console.info>;
-
   beforeEach(() => {
-    info = vi.spyOn(console, 'info').mockImplementation(() => undefined);
+    vi.spyOn(console, 'info').mockImplementation(() => undefined);
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
   });
 
@@ -203,353 +202,43 @@ describe('HomePage', () => {
     );
   });
 
-  it('sends the connect request, builds the tunnel configuration and logs neither password nor conf', async () => {
-    const screen = await open();
-    await screen.connect('c-1');
-    expect(screen.api.sent('vpnConnect')).toEqual([
-      {
-        uid: UID,
-        platform: 'mobile',
-        server: 'auto',
-        proxyMode: 'v2ray',
-        appVersion: '1.0.0',
-        clientType: 'android',
-      },
-    ]);
-    expect(screen.tunnel.last?.config).toEqual({
-      method: 'aes-256-gcm',
-      password: 'pr0xy-Secret',
-      host: '10.0.0.7',
-      port: 8388,
-      timeout: 300,
-      name: 'Kestrune',
-      config: '{"route":"global"}',
-      title: 'Kestrune is connected',
-      desc: 'Touch here to manage the Kestrune service',
-    });
-    const logged = info.mock.calls.map((call) => String(call[0]));
-    expect(logged).toHaveLength(2);
-    expect(JSON.parse(logged[0] ?? '')).toEqual(screen.api.sent('vpnConnect')[0]);
-    const answer = JSON.parse(logged[1] ?? '');
-    expect(answer.data.conId).toBe('c-1');
-    // The further configuration is as secret as the password: only its presence and size show.
-    expect(answer.data.config.conf).toBe('[hidden, 24 bytes of JSON]');
-    expect(logged.join()).not.toContain('pr0xy-Secret');
-    expect(logged.join()).not.toContain('route');
-  });
-
   it.each([
-    ['an object', { outbounds: [{ protocol: 'vmess', settings: { id: 'u-1' } }], dns: null }],
-    ['a list', ['geoip:private', 7]],
-    ['a number', 3],
-    ['null', null],
-  ])(
-    'hands %s for conf to the tunnel as the service sent it, and saves it so, protected',
-    async (_case, conf) => {
+    ['a start', false, () => connected('c-1'), 'start', 1],
+    ['a start in the background', true, () => connected('c-1'), 'start', 0],
+    ['a stop', false, () => connected('c-1'), 'stop', 1],
+    ['a stop in the background', true, () => connected('c-1'), 'stop', 1],
+  ] as const)(
+    'vibrates %s for 300 ms where somebody feels it',
+    async (_case, background, answer, step, vibrations) => {
       const screen = await open();
-      screen.api.answerNext('vpnConnect', {
-        errcode: 0,
-        data: { conId: 'c-1', config: { ...PROXY, conf } },
-      });
+      if (background) {
+        await screen.fakes.backgroundMode.enable({ silent: true });
+      }
+      screen.api.answerNext('vpnConnect', answer());
       await screen.press();
-      expect(screen.state()).toBe(1);
-      expect(screen.tunnel.last?.config.config).toEqual(conf);
-      // As a secret: it may carry the user's proxy id.
-      const saved = JSON.parse(screen.fakes.credentials.data.get('ksServerConfigKey') ?? 'null');
-      expect(saved).toMatchObject({ conId: 'c-1', conf });
-      const readable = JSON.parse(screen.fakes.store.data.get('ksServerConfigKey') ?? 'null');
-      expect(readable.config).not.toHaveProperty('config');
-      expect(alerts()).toEqual([]);
+      if (step === 'stop') {
+        screen.fakes.vibration.vibrations.length = 0;
+        await screen.press();
+      }
+      expect(screen.fakes.vibration.vibrations).toEqual(Array(vibrations).fill(300));
+      expect(screen.state()).toBe(step === 'start' ? 1 : 0);
     },
   );
 
-  describe('state machine', () => {
-    type Effects = ReturnType<Screen['effects']>;
-    interface Row {
-      from: number;
-      event: string;
-      /** Brings the screen into `from` and returns the step that makes the event happen. */
-      arrange: (screen: Screen) => Promise<() => Promise<void>>;
-      to: number;
-      effects?: Partial<Effects>;
-    }
-
-    const ready = async (screen: Screen) => {
-      void screen;
-    };
-    const inState = {
-      0: ready,
-      1: (screen: Screen) => screen.connect(),
-      3: async (screen: Screen) => {
-        await screen.connect();
-        await screen.report(TunnelCode.InBetween);
-      },
-    };
-    const press = (screen: Screen) => () => screen.press();
-    const answered = (result: ApiResult<VpnConnectData>) => async (screen: Screen) => {
-      const held = await screen.holdConnect();
-      return () => screen.answer(held, result);
-    };
-    /** As `answered`, for an answer the screen tells the user about. */
-    const answeredWithAlert = (result: ApiResult<VpnConnectData>) => async (screen: Screen) => {
-      const answer = await answered(result)(screen);
-      return async () => {
-        await answer();
-        // The alert's toolkit code is loaded on first use.
-        await vi.waitFor(() => expect(alerts()).toHaveLength(1));
-      };
-    };
-
-    const rows: Row[] = [
-      {
-        from: 1,
-        event: 'client resumed while the tunnel has gone',
-        arrange: async (screen) => {
-          await inState[1](screen);
-          screen.tunnel.runningConId = undefined;
-          return async () => {
-            screen.fakes.lifecycle.resume();
-            await settle(screen.fixture);
-          };
-        },
-        to: 0,
-        effects: { expiryFetches: 1 },
-      },
-      {
-        from: 0,
-        event: 'button press (answer outstanding)',
-        arrange: async (screen) => {
-          screen.api.hold('vpnConnect').catch(() => undefined);
-          return press(screen);
-        },
-        to: 2,
-        effects: { vpnConnect: 1 },
-      },
-      {
-        from: 1,
-        event: 'button press',
-        arrange: async (screen) => {
-          await inState[1](screen);
-          screen.tunnel.autoReport = false;
-          return press(screen);
-        },
-        to: 4,
-        effects: { stops: 1, vibrations: 1 },
-      },
-      {
-        from: 2,
-        event: 'button press',
-        arrange: async (screen) => {
-          await screen.holdConnect();
-          return press(screen);
-        },
-        to: 2,
-      },
-      {
-        from: 3,
-        event: 'button press',
-        arrange: async (screen) => {
-          await inState[3](screen);
-          return press(screen);
-        },
-        to: 3,
-      },
-      {
-        from: 4,
-        event: 'button press',
-        arrange: async (screen) => {
-          await screen.holdStop();
-          return press(screen);
-        },
-        to: 4,
-      },
-      {
-        from: 2,
-        event: 'answer 0, tunnel starts (no event yet)',
-        arrange: async (screen) => {
-          screen.tunnel.autoReport = false;
-          return answered(connected('c-1'))(screen);
-        },
-        to: 2,
-        effects: { starts: 1, vibrations: 1 },
-      },
-      {
-        from: 2,
-        event: 'answer 0, tunnel starts while the client is in the background',
-        arrange: async (screen) => {
-          await screen.fakes.backgroundMode.enable({ silent: true });
-          return answered(connected('c-1'))(screen);
-        },
-        to: 1,
-        effects: { starts: 1 },
-      },
-      {
-        from: 2,
-        event: 'client resumed while its own connect runs',
-        arrange: async (screen) => {
-          const held = await screen.holdConnect();
-          void held;
-          return async () => {
-            screen.fakes.lifecycle.resume();
-            await settle(screen.fixture);
-          };
-        },
-        to: 2,
-        effects: { expiryFetches: 1 },
-      },
-      {
-        from: 2,
-        event: 'answer 0, tunnel fails to start',
-        arrange: async (screen) => {
-          screen.tunnel.failNext('start');
-          return answered(connected('c-1'))(screen);
-        },
-        to: 0,
-        effects: { starts: 1, vpnDisconnect: 1 },
-      },
-      {
-        from: 2,
-        event: 'answer 11002',
-        arrange: async (screen) => {
-          const answer = await answered({ errcode: 11002 })(screen);
-          return async () => {
-            await answer();
-            // The alert's toolkit code is loaded on first use.
-            await vi.waitFor(() => expect(alerts()).toHaveLength(1));
-          };
-        },
-        to: 2,
-        effects: { alerts: 1 },
-      },
-      { from: 2, event: 'answer 11001', arrange: answered({ errcode: 11001 }), to: 2 },
-      { from: 2, event: 'answer REQUEST_FAILED', arrange: answered(REQUEST_FAILED), to: 0 },
-      { from: 2, event: 'answer 12345', arrange: answered({ errcode: 12345 }), to: 0 },
-      ...(
-        [
-          ['no data', undefined, 0],
-          ['a text for the configuration', { conId: 'c-1', config: 'x' }, 1],
-          ['no port', { conId: 'c-1', config: { ...PROXY, server_port: undefined } }, 1],
-          ['port 0', { conId: 'c-1', config: { ...PROXY, server_port: 0 } }, 1],
-          ['port 70000', { conId: 'c-1', config: { ...PROXY, server_port: 70000 } }, 1],
-          ['a number for the method', { conId: 'c-1', config: { ...PROXY, method: 7 } }, 1],
-          ['a 5 MB password', { conId: 'c-1', config: { ...PROXY, password: 'p'.repeat(5e6) } }, 1],
-          ['a 5 MB conf', { conId: 'c-1', config: { ...PROXY, conf: 'c'.repeat(5e6) } }, 1],
-          ['no conf', { conId: 'c-1', config: { ...PROXY, conf: undefined } }, 1],
-          ['an object for the connection id', { conId: { a: 1 }, config: PROXY }, 0],
-        ] as const
-      ).map(([what, data, reports]): Row => ({
-        from: 2,
-        event: `answer 0 with ${what}: the connection ends and the user is told`,
-        arrange: answeredWithAlert({ errcode: 0, data } as unknown as ApiResult<VpnConnectData>),
-        to: 0,
-        effects: { vpnDisconnect: reports, alerts: 1 },
-      })),
-      {
-        from: 4,
-        event: 'tunnel stopped (no event yet)',
-        arrange: async (screen) => {
-          const held = await screen.holdStop();
-          screen.tunnel.autoReport = false;
-          return async () => {
-            held.resolve();
-            await settle(screen.fixture);
-          };
-        },
-        to: 4,
-        effects: { vibrations: 1 },
-      },
-      {
-        from: 4,
-        event: 'tunnel stopped while the client is in the background',
-        arrange: async (screen) => {
-          const held = await screen.holdStop();
-          await screen.fakes.backgroundMode.enable({ silent: true });
-          return async () => {
-            held.resolve();
-            await settle(screen.fixture);
-          };
-        },
-        to: 0,
-        effects: { vibrations: 1, vpnDisconnect: 1 },
-      },
-      {
-        from: 4,
-        event: 'tunnel stop fails (it still runs)',
-        arrange: async (screen) => {
-          const held = await screen.holdStop();
-          return async () => {
-            held.reject(new Error('stop failed'));
-            await settle(screen.fixture);
-          };
-        },
-        to: 1,
-      },
-      {
-        from: 1,
-        event: 'status event 0 with a connection id held',
-        arrange: async (screen) => {
-          await inState[1](screen);
-          return () => screen.report(TunnelCode.Disconnected);
-        },
-        to: 0,
-        effects: { vpnDisconnect: 1 },
-      },
-      {
-        from: 0,
-        event: 'status event 1',
-        arrange: async (screen) => {
-          await screen.connect();
-          await screen.report(TunnelCode.Disconnected);
-          return () => screen.report(TunnelCode.Connected);
-        },
-        to: 1,
-      },
-      {
-        from: 1,
-        event: 'status event 2',
-        arrange: async (screen) => {
-          await inState[1](screen);
-          screen.api.hold('vpnConnect').catch(() => undefined);
-          return () => screen.report(TunnelCode.Reconnecting);
-        },
-        to: 2,
-        effects: { vpnConnect: 1 },
-      },
-      {
-        from: 1,
-        event: 'status event 3',
-        arrange: async (screen) => {
-          await inState[1](screen);
-          return () => screen.report(TunnelCode.InBetween);
-        },
-        to: 3,
-      },
-    ];
-
-    const table = rows.map((row) => ({ ...row, name: `${row.from} | ${row.event} → ${row.to}` }));
-
-    it.each(table)('$name', async ({ from, arrange, to, effects }) => {
-      const screen = await open();
-      const act = await arrange(screen);
-      expect(screen.state()).toBe(from);
-      const before = screen.effects();
-      await act();
-      const after = screen.effects();
-      const delta = Object.fromEntries(
-        Object.entries(after).map(([name, count]) => [name, count - before[name as keyof Effects]]),
-      );
-      expect({ state: screen.state(), ...delta }).toEqual({
-        state: to,
-        vpnConnect: 0,
-        vpnDisconnect: 0,
-        starts: 0,
-        stops: 0,
-        vibrations: 0,
-        alerts: 0,
-        expiryFetches: 0,
-        ...effects,
-      });
+  it('tells one outcome once, also with two screens alive', async () => {
+    const first = await open();
+    const fixture = TestBed.createComponent(HomePage);
+    await settle(fixture);
+    first.api.answerNext('vpnConnect', {
+      errcode: 0,
+      data: { conId: 'c-1', config: { ...PROXY, server_port: 0 } },
     });
+    await first.press();
+    await vi.waitFor(() => expect(alerts()).toHaveLength(1));
+    await settle(fixture);
+    expect(alerts()).toEqual([
+      { header: 'System Notice', message: 'Failed to connect service, please try later' },
+    ]);
   });
 });
 
@@ -708,74 +397,9 @@ describe('HomePage journeys', () => {
       expect(screen.api.sent('vpnDisconnect')).toEqual([
         { uid: UID, platform: 'mobile', conId: 'c-3' },
       ]);
-      expect(screen.connection.conId).toBeUndefined();
+      expect(screen.connection.state().conId).toBeUndefined();
     },
   );
-
-  /** `{"a":{"a":…}}` 6,000 levels deep, 36 kB of JSON: parsed, it breaks every recursive writer. */
-  const DEEP: unknown = JSON.parse(`${'{"a":'.repeat(6000)}1${'}'.repeat(6000)}`);
-  const CONNECT_FAILED = {
-    header: 'System Notice',
-    message: 'Failed to connect service, please try later',
-  };
-
-  it.each([
-    [
-      'as its conf',
-      { conId: 'c-5', config: { ...PROXY, conf: DEEP } },
-      0,
-      ['c-5'],
-      [CONNECT_FAILED],
-    ],
-    ['in a member nobody reads', { conId: 'c-5', config: PROXY, deep: DEEP }, 1, [], []],
-  ])(
-    'takes a connect answer nested 6,000 levels deep %s to its end, and the next press works',
-    async (_case, data, state, reported, told) => {
-      const info = vi.mocked(console.info);
-      const screen = await open();
-      screen.api.answerNext('vpnConnect', {
-        errcode: 0,
-        data,
-      } as unknown as ApiResult<VpnConnectData>);
-      await screen.press();
-      await vi.waitFor(() => expect(alerts()).toEqual(told));
-      expect(screen.state()).toBe(state);
-      expect(screen.api.sent('vpnDisconnect').map((sent) => sent.conId)).toEqual(reported);
-      expect(info.mock.calls.map((call) => String(call[0]).length <= LOG_TEXT_MAX + 1)).toEqual([
-        true,
-        true,
-      ]);
-      await removeOverlays();
-      // From ready it connects; from connected it stops.
-      screen.api.answerNext('vpnConnect', connected('c-6'));
-      await screen.press();
-      expect(screen.state()).toBe(1 - state);
-    },
-  );
-
-  it('ends in the ready state and says so whatever the connect meets on its way', async () => {
-    const screen = await open();
-    vi.spyOn(screen.fakes.device, 'userAgent').mockImplementation(() => {
-      throw new Error('The phone does not say what it is');
-    });
-    await screen.press();
-    await vi.waitFor(() => expect(alerts()).toEqual([CONNECT_FAILED]));
-    expect(screen.state()).toBe(0);
-    expect(screen.page.btnIsClick()).toBe(false);
-  });
-
-  it('reports a connection that is issued after a logout took the screen away, and starts no tunnel', async () => {
-    const screen = await open();
-    const held = await screen.holdConnect();
-    void TestBed.inject(Session).endSession();
-    screen.fixture.destroy();
-    await screen.answer(held, connected('c-7'));
-    expect(screen.api.sent('vpnDisconnect')).toEqual([
-      { uid: UID, platform: 'mobile', conId: 'c-7' },
-    ]);
-    expect(screen.tunnel.calls.filter((call) => call.startsWith('start'))).toEqual([]);
-    expect(alerts()).toEqual([]);
-  });
 
   it('goes on with a connect whose screen was replaced, and the new screen shows it and reports its end', async () => {
     const first = await open();
@@ -794,40 +418,19 @@ describe('HomePage journeys', () => {
     ]);
   });
 
-  it('reconnects with a new id without reporting the old one, and reports the new one once', async () => {
-    const screen = await open();
-    await screen.connect('c-1');
-    screen.api.answerNext('vpnConnect', connected('c-2'));
-    await screen.report(TunnelCode.Reconnecting);
-    expect(screen.state()).toBe(1);
-    expect(screen.connection.conId).toBe('c-2');
-    expect(screen.tunnel.runningConId).toBe('c-2');
-
-    const report = screen.api.hold('vpnDisconnect');
-    await screen.press();
-    expect(screen.state()).toBe(0);
-    // A second event 0 while the report is on its way sends nothing more.
-    await screen.report(TunnelCode.Disconnected, 'c-2');
-    (await report).answer({ errcode: 0 });
-    await screen.report(TunnelCode.Disconnected, 'c-2');
-    expect(screen.api.sent('vpnDisconnect')).toEqual([
-      { uid: UID, platform: 'mobile', conId: 'c-2' },
-    ]);
-    expect(screen.connection.conId).toBeUndefined();
-  });
-
-  it('shows a tunnel restored from an earlier run as connected, and its stop reports nothing', async () => {
+  it('shows a tunnel restored from an earlier run as connected', async () => {
     const record = JSON.stringify({ conId: 'c-9', config: { host: '10.0.0.7', port: 8388 } });
+    const secret = JSON.stringify({ conId: 'c-9', uid: UID, password: 'p', conf: null });
     const screen = await open({
       stored: { UID, ksServerConfigKey: record },
+      secrets: { ksServerConfigKey: secret },
       tunnel: new FakeTunnel('c-9'),
     });
     expect(screen.state()).toBe(1);
     expect(textOf(screen.fixture, '.kspConnStatusText')).toBe('Successfully connected service');
-    await screen.press();
-    expect(screen.tunnel.calls).toContain('stop c-9');
-    expect(screen.state()).toBe(0);
-    expect(screen.api.sent('vpnDisconnect')).toEqual([]);
+    expect(element(screen.fixture, '.kspConnectButton button').getAttribute('aria-pressed')).toBe(
+      'true',
+    );
   });
 
   it('repeats a failed expiry fetch every 5 s, one repetition at a time however often it is asked', async () => {
@@ -927,17 +530,20 @@ describe('HomePage journeys', () => {
     expect(screen.api.sent('getUserExpired')).toEqual([]);
   });
 
-  it('reacts to nothing once destroyed, and its expiry repetition stops', async () => {
+  it('reacts to nothing once destroyed by a logout, and its expiry repetition stops', async () => {
     vi.useFakeTimers();
     const screen = await open({ expiry: REQUEST_FAILED });
     await screen.connect('c-1');
-    const before = screen.effects();
     screen.fixture.destroy();
-    await screen.report(TunnelCode.Reconnecting);
-    await screen.report(TunnelCode.Disconnected);
+    screen.connection.end();
+    await settle();
+    const before = { requests: screen.api.requests.length, vibrations: screen.vibrations() };
+    await screen.report(TunnelCode.Reconnecting, 'c-1');
+    await screen.report(TunnelCode.Disconnected, 'c-1');
     screen.fakes.lifecycle.resume();
     await vi.advanceTimersByTimeAsync(EXPIRY_RETRY_MS * 4);
-    expect(screen.effects()).toEqual(before);
-    expect(screen.api.requests.length).toBe(before.vpnConnect + before.expiryFetches);
+    expect({ requests: screen.api.requests.length, vibrations: screen.vibrations() }).toEqual(
+      before,
+    );
   });
 });

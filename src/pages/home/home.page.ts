@@ -3,8 +3,10 @@ import {
   Component,
   DestroyRef,
   computed,
+  effect,
   inject,
   signal,
+  untracked,
 } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -19,24 +21,18 @@ import { addIcons } from 'ionicons';
 import { location, scanOutline } from 'ionicons/icons';
 import { AppInfo } from '../../platform/app-info/app-info';
 import { AppLifecycle } from '../../platform/app-lifecycle/app-lifecycle';
-import { BackgroundMode } from '../../platform/background-mode/background-mode';
 import { SystemBrowser } from '../../platform/system-browser/system-browser';
-import { Vibration } from '../../platform/vibration/vibration';
 import { AppNav } from '../../services/app-nav';
 import { BUILD_SETTINGS, PRODUCT_NAME } from '../../services/build-settings';
-import { EventBus } from '../../services/event-bus';
 import { Utils } from '../../services/utils';
-import { VpnSession, type ConnectOutcome } from '../../services/vpn/vpn-session';
-import { VpnStatus } from '../../services/vpn/vpn-status';
+import { Connection } from '../../services/vpn/connection';
+import type { ConnectionStatus } from '../../services/vpn/connection-status';
 import { PAGES } from '../pages';
 import { ControlAria } from '../shared/control-aria';
-import { alertOnly } from '../shared/messages';
-import { HomeState, PICTURES, STATUS_TEXT_KEYS, lookOf, type ClassSet } from './home-state';
+import { PICTURES, STATUS_TEXT_KEYS, lookOf, type ClassSet } from './home-state';
+import { OutcomeWords } from './outcome-words';
 import { periodEndFetch } from './period-end';
 import { ServicePeriod } from './service-period';
-import { ServiceStopAlert } from './service-stop-alert';
-
-export const VIBRATION_MS = 300;
 
 let instances = 0;
 
@@ -64,13 +60,10 @@ let instances = 0;
 })
 export class HomePage {
   private readonly utils = inject(Utils);
-  private readonly vpnSession = inject(VpnSession);
-  private readonly events = inject(EventBus);
+  private readonly connection = inject(Connection);
   private readonly appNav = inject(AppNav);
   private readonly appInfo = inject(AppInfo);
   private readonly lifecycle = inject(AppLifecycle);
-  private readonly backgroundMode = inject(BackgroundMode);
-  private readonly vibration = inject(Vibration);
   private readonly browser = inject(SystemBrowser);
   private readonly settings = inject(BUILD_SETTINGS);
   private readonly destroyRef = inject(DestroyRef);
@@ -78,9 +71,14 @@ export class HomePage {
   protected readonly productName = PRODUCT_NAME;
   protected readonly statusId = `ks-status-${++instances}`;
 
-  readonly vpnConnectionStatus = signal<HomeState>(HomeState.Ready);
+  /** The connection's state, which outlives the screen. */
+  readonly vpnConnectionStatus = computed(() => this.connection.state().status);
+  /** The connection the last connect obtained, until its end is reported. */
+  readonly conId = computed(() => this.connection.state().conId);
   /** The button is a toggle: pressed while the tunnel is up, so a screen reader tells its state. */
-  protected readonly connected = computed(() => this.vpnConnectionStatus() === HomeState.Connected);
+  protected readonly connected = computed(
+    () => lookOf(this.vpnConnectionStatus()).look === 'connected',
+  );
   /** True while the state is 2, 3 or 4: a press then does nothing. */
   readonly btnIsClick = computed(() => lookOf(this.vpnConnectionStatus()).locked);
   /** The look follows the state at once; only its text waits for the catalogue. */
@@ -92,7 +90,7 @@ export class HomePage {
   protected readonly period = new ServicePeriod(periodEndFetch());
   readonly serviceStopDate = this.period.date;
   readonly CurrentVersion = signal('');
-  private readonly serviceStopAlert = new ServiceStopAlert((ok) => this.onServiceStopClosed(ok));
+  private readonly words = new OutcomeWords(() => this.goProductList());
 
   protected readonly picture = computed(() => PICTURES[this.look()]);
 
@@ -101,12 +99,10 @@ export class HomePage {
   constructor() {
     addIcons({ location, 'scan-outline': scanOutline });
     const stopResume = this.lifecycle.onResume(() => this.initService());
-    const stopListening = this.vpnServerListen();
+    this.vpnServerListen();
     this.destroyRef.onDestroy(() => {
       stopResume();
-      stopListening();
       this.period.end();
-      this.serviceStopAlert.end();
     });
     this.appInfo.getVersionName().then(
       (name) => this.CurrentVersion.set(name),
@@ -115,7 +111,7 @@ export class HomePage {
   }
 
   get alertInstance(): HTMLIonAlertElement | undefined {
-    return this.serviceStopAlert.current;
+    return this.words.periodAlert;
   }
 
   /** Ionic: the screen is about to become the active one (first display and every return). */
@@ -124,9 +120,7 @@ export class HomePage {
   }
 
   initService(): void {
-    void this.vpnSession
-      .settledStatus()
-      .then((status) => status !== undefined && this.setConnectStatus(status));
+    void this.connection.refresh();
     this.setUserServiceDate();
   }
 
@@ -134,102 +128,57 @@ export class HomePage {
     void this.period.refresh();
   }
 
-  vpnServerListen(): () => void {
-    return this.events.subscribe('vpnConnectionStatus', (code) => {
-      this.setConnectStatus(code);
-      if (code === VpnStatus.Disconnected) {
-        this.stopService();
-      } else if (code === VpnStatus.Reconnecting) {
-        void this.reconnect();
+  /** Follows the connection while the screen exists: its status into the status line, its outcomes into a word. */
+  vpnServerListen(): void {
+    effect(() => {
+      const status = this.vpnConnectionStatus();
+      untracked(() => this.setConnectStatus(status));
+    });
+    effect(() => {
+      const outcome = this.connection.state().outcome;
+      if (outcome) {
+        untracked(() => this.words.tell(outcome));
       }
     });
   }
 
   startService(): void {
-    const state = this.vpnConnectionStatus();
-    if (state === HomeState.Ready) {
-      void this.connect();
-    } else if (state === HomeState.Connected) {
-      void this.disconnect();
-    }
+    this.connection.press();
   }
 
-  /** Runs in full whatever the lock says: a reconnect calls it in state 2. */
-  async connect(): Promise<void> {
-    this.setConnectStatus(HomeState.Connecting);
-    await this.show(await this.vpnSession.connect());
+  connect(): Promise<void> {
+    return this.connection.connect();
   }
 
   reconnect(): Promise<void> {
-    return this.connect();
+    return this.connection.connect();
   }
 
-  /** What a connect's end looks like here; a screen that has gone shows nothing. */
-  private async show(outcome: ConnectOutcome): Promise<void> {
-    if (this.destroyRef.destroyed) {
-      return;
-    }
-    if (outcome === 'failed' || outcome === 'refused') {
-      this.setConnectStatus(HomeState.Ready);
-    }
-    if (outcome === 'failed') {
-      alertOnly(this.utils, 'ALERT_TITLE_SYSTEM', 'ALERT_CONNECT_FAILD');
-    } else if (outcome === 'periodEnded') {
-      this.serviceStopAlert.open().catch(() => {
-        // Without the alert, nothing would take the screen out of state 2.
-        if (!this.alertInstance) {
-          this.setConnectStatus(HomeState.Ready);
-        }
-      });
-    } else if (outcome === 'started') {
-      // The connected state arrives as status event 1; in the background nobody feels it.
-      if (!(await this.backgroundMode.isActive().catch(() => false))) {
-        this.vibrate();
-      }
-    }
-    // "pending" and "ended": the state stays until a status event, a resume or the next display.
-  }
-
-  async disconnect(): Promise<void> {
-    this.setConnectStatus(HomeState.Disconnecting);
-    const outcome = await this.vpnSession.disconnect();
-    if (outcome === 'stopped') {
-      // The ready state and the report follow from the tunnel's status event 0.
-      this.vibrate();
-    } else {
-      // The tunnel still runs: what the controller knows, rather than "ready".
-      this.setConnectStatus(outcome);
-    }
+  disconnect(): Promise<void> {
+    return this.connection.disconnect();
   }
 
   /** Reports the end of the connection the last connect obtained, once. */
   stopService(): void {
-    this.vpnSession.stopService();
+    this.connection.reportEnd();
   }
 
-  /** A destroyed screen shows nothing: its status and text changes go nowhere. */
-  setConnectStatus(code: HomeState): void {
-    if (this.destroyRef.destroyed) {
-      return;
-    }
-    this.vpnConnectionStatus.set(code);
+  /** Brings a state into the display: the classes follow it at once, the text once looked up. */
+  setConnectStatus(code: ConnectionStatus): void {
     void this.initStyle(code);
   }
 
-  /** The classes follow the state at once; the text follows when the catalogue has answered. */
-  async initStyle(code: HomeState): Promise<void> {
+  async initStyle(code: ConnectionStatus): Promise<void> {
     const request = ++this.textRequest;
     const text = await this.utils.getLang(STATUS_TEXT_KEYS[code]).catch(() => '');
     // Of two quick changes, the later one's text stays, whichever lookup ends last.
-    if (request === this.textRequest) {
+    if (request === this.textRequest && !this.destroyRef.destroyed) {
       this.conStatusText.set(text);
     }
   }
 
   vibrate(): void {
-    if (!this.destroyRef.destroyed) {
-      this.vibration.vibrate(VIBRATION_MS).catch(() => undefined);
-    }
+    this.words.vibrate();
   }
 
   goProductList(): void {
@@ -242,19 +191,5 @@ export class HomePage {
 
   goHomepage(): void {
     this.browser.open(this.settings.homepageUrl).catch(() => undefined);
-  }
-
-  /** "Ok" leads on to the product list; "Cancel" reports the end of the connection. */
-  private onServiceStopClosed(ok: boolean): void {
-    if (this.destroyRef.destroyed) {
-      return;
-    }
-    if (!ok) {
-      this.stopService();
-    }
-    this.setConnectStatus(HomeState.Ready);
-    if (ok) {
-      void this.appNav.byTap.push(PAGES.productList);
-    }
   }
 }

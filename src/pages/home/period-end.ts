@@ -1,7 +1,7 @@
 import { inject } from '@angular/core';
 import { dateOf } from '../../services/api/answer-checks';
 import { ApiService } from '../../services/api/api.service';
-import { Session } from '../../services/session';
+import { LoginState } from '../../services/login-state';
 import { Utils } from '../../services/utils';
 import type { PeriodAnswer } from './service-period';
 
@@ -11,11 +11,11 @@ import type { PeriodAnswer } from './service-period';
  */
 export function periodEndFetch(): () => Promise<PeriodAnswer> {
   const utils = inject(Utils);
-  const session = inject(Session);
+  const loginState = inject(LoginState);
   const api = inject(ApiService);
   return async () => {
     // Both read afresh at every fetch: a repetition may outlast a login.
-    const [platform, uid] = await Promise.all([utils.getPlatform(), session.storedUid()]);
+    const [platform, uid] = await Promise.all([utils.getPlatform(), loginState.storedUid()]);
     if (uid === undefined) {
       return 'nobody';
     }

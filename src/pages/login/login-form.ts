@@ -10,13 +10,14 @@ import { failureMessage } from '../../services/api/result-codes';
 import { AppNav } from '../../services/app-nav';
 import { Guard } from '../../services/guard';
 import { Overlays } from '../../services/overlays';
-import { Session, uidOf } from '../../services/session';
+import { LoginState, uidOf } from '../../services/login-state';
+import { Connection } from '../../services/vpn/connection';
 import { Utils } from '../../services/utils';
 import { PAGES } from '../pages';
 import { formValid, requiredText } from '../shared/forms';
 import { withLoading } from '../shared/loading';
 import { alertOnly } from '../shared/messages';
-import { enterHome } from '../shared/session';
+import { enterHome } from '../shared/enter-home';
 
 /** Both inputs hold the text as typed: a lone space is a valid entry and is sent as it is. */
 function loginForm() {
@@ -40,7 +41,8 @@ export class LoginForm {
   private readonly utils = inject(Utils);
   private readonly api = inject(ApiService);
   private readonly appNav = inject(AppNav);
-  private readonly session = inject(Session);
+  private readonly loginState = inject(LoginState);
+  private readonly connection = inject(Connection);
   private readonly overlays = inject(Overlays);
 
   readonly loginForm = loginForm();
@@ -65,7 +67,10 @@ export class LoginForm {
       return;
     }
     const uid = answer.errcode === 0 ? uidOf(answer.data) : undefined;
-    if (uid !== undefined && (await enterHome(this.session, this.appNav, uid))) {
+    if (
+      uid !== undefined &&
+      (await enterHome(this.loginState, this.connection, this.appNav, uid))
+    ) {
       return;
     }
     // A login the phone cannot remember is no login: the user stays here.

@@ -31,7 +31,7 @@ import { failureMessage } from '../../services/api/result-codes';
 import { AppNav } from '../../services/app-nav';
 import { Guard } from '../../services/guard';
 import { Overlays } from '../../services/overlays';
-import { Session } from '../../services/session';
+import { LoginState } from '../../services/login-state';
 import { Utils } from '../../services/utils';
 import { WechatBridge } from '../../services/wechat-bridge';
 import { PAGES } from '../pages';
@@ -72,7 +72,7 @@ export class PayPage implements OnInit {
   private readonly utils = inject(Utils);
   private readonly api = inject(ApiService);
   private readonly appNav = inject(AppNav);
-  private readonly session = inject(Session);
+  private readonly loginState = inject(LoginState);
   private readonly wechat = inject(WechatBridge);
   private readonly loading = new LoadingSlot(inject(Overlays));
 
@@ -137,7 +137,7 @@ export class PayPage implements OnInit {
     try {
       const platform = this.payInfo().platform ?? (await this.utils.getPlatform());
       const lang = await this.utils.getLangCode();
-      const uid = (await this.session.storedUid()) ?? 0;
+      const uid = (await this.loginState.storedUid()) ?? 0;
       this.payInfo.update((info) => ({ ...info, platform, lang, uid }));
       answer = await this.api.getProductInfo({
         productId: this.payInfo().productId,

@@ -17,7 +17,7 @@ import { productsOf } from '../../services/api/answer-checks';
 import { failureMessage } from '../../services/api/result-codes';
 import { AppNav } from '../../services/app-nav';
 import { Overlays } from '../../services/overlays';
-import { Session } from '../../services/session';
+import { LoginState } from '../../services/login-state';
 import { Utils } from '../../services/utils';
 import { PAGES } from '../pages';
 import { BackButton } from '../shared/back-button';
@@ -53,7 +53,7 @@ export class ProductListPage {
   private readonly utils = inject(Utils);
   private readonly api = inject(ApiService);
   private readonly appNav = inject(AppNav);
-  private readonly session = inject(Session);
+  private readonly loginState = inject(LoginState);
   private readonly loading = new LoadingSlot(inject(Overlays));
 
   /** Each price line opens with the currency's name and then, for example, "(USD) : ". */
@@ -94,7 +94,7 @@ export class ProductListPage {
     await this.loading.show(this.utils.getLangText('LOADING_TEXT'));
     let answer: ApiResult<ProductListData>;
     try {
-      const uid = (await this.session.storedUid()) ?? null;
+      const uid = (await this.loginState.storedUid()) ?? null;
       const lang = await this.utils.getLangCode();
       const platform = await this.utils.getPlatform();
       answer = await this.api.getProductList({ platform, uid, lang });

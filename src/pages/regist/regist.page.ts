@@ -18,7 +18,8 @@ import { ApiService } from '../../services/api/api.service';
 import { failureMessage } from '../../services/api/result-codes';
 import { AppNav } from '../../services/app-nav';
 import { Guard } from '../../services/guard';
-import { Session, uidOf } from '../../services/session';
+import { LoginState, uidOf } from '../../services/login-state';
+import { Connection } from '../../services/vpn/connection';
 import { Utils } from '../../services/utils';
 import { PAGES, type RegistRecord } from '../pages';
 import { BackButton } from '../shared/back-button';
@@ -27,7 +28,7 @@ import { formValid } from '../shared/forms';
 import { alertOnly, alertThen, toast } from '../shared/messages';
 import { passwordProblem } from '../shared/password-rule';
 import { PASSWORD_HIDDEN, toggledPwdMode } from '../shared/password-visibility';
-import { enterHome } from '../shared/session';
+import { enterHome } from '../shared/enter-home';
 import { CountryRow, smsAccountForm, type SmsAccountForm } from '../shared/sms-account-form';
 import { SmsAccountRows } from '../shared/sms-account-rows';
 import { injectSmsCodeCountdown } from '../shared/sms-code';
@@ -56,7 +57,8 @@ export class RegistPage implements OnInit {
   private readonly utils = inject(Utils);
   private readonly api = inject(ApiService);
   private readonly appNav = inject(AppNav);
-  private readonly session = inject(Session);
+  private readonly loginState = inject(LoginState);
+  private readonly connection = inject(Connection);
 
   /** The country chosen in the picker. */
   readonly country = input<CountryEntry>();
@@ -162,7 +164,10 @@ export class RegistPage implements OnInit {
     const uid = login?.errcode === 0 ? uidOf(login.data) : undefined;
     // Without a login the phone could store, the user logs in on the login screen.
     await alertThen(this.utils, 'ALERT_TITLE_SYSTEM', 'ALERT_REGIST_OK', async () => {
-      if (uid === undefined || !(await enterHome(this.session, this.appNav, uid))) {
+      if (
+        uid === undefined ||
+        !(await enterHome(this.loginState, this.connection, this.appNav, uid))
+      ) {
         await this.appNav.logged(this.appNav.pop());
       }
     });

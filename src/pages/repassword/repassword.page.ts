@@ -15,7 +15,7 @@ import { ApiService } from '../../services/api/api.service';
 import { failureMessage } from '../../services/api/result-codes';
 import { AppNav } from '../../services/app-nav';
 import { Guard } from '../../services/guard';
-import { Session } from '../../services/session';
+import { LoginState } from '../../services/login-state';
 import { Utils } from '../../services/utils';
 import { PAGES } from '../pages';
 import { BackButton } from '../shared/back-button';
@@ -78,7 +78,7 @@ export class RepasswordPage {
 
   /** The stored user id; unset while it is being read and when none is stored. */
   uid: string | undefined;
-  private readonly uidRead: Promise<string | undefined> = inject(Session)
+  private readonly uidRead: Promise<string | undefined> = inject(LoginState)
     .storedUid()
     .then((stored) => (this.uid = stored));
 

@@ -26,7 +26,7 @@ import {
   type CodeArgs,
   type CodePayload,
 } from '../../services/qr/qr-payload';
-import { Session } from '../../services/session';
+import { LoginState } from '../../services/login-state';
 import { Utils } from '../../services/utils';
 import { PAGES } from '../pages';
 import { BackButton } from '../shared/back-button';
@@ -72,7 +72,7 @@ export class ScanPage {
   private readonly api = inject(ApiService);
   private readonly appNav = inject(AppNav);
   private readonly overlays = inject(Overlays);
-  private readonly session = inject(Session);
+  private readonly loginState = inject(LoginState);
   private readonly settings = inject(BUILD_SETTINGS);
   private readonly document = inject(DOCUMENT);
 
@@ -193,7 +193,7 @@ export class ScanPage {
     if (isExpired(args, Date.now())) {
       return;
     }
-    const uid = await this.session.storedUid();
+    const uid = await this.loginState.storedUid();
     if (uid === undefined) {
       return;
     }

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { IDBFactory } from 'fake-indexeddb';
-import { SESSION_KEYS } from '../../services/session';
+import { LOGIN_KEYS } from '../../services/login-state';
 import { STORE_NAME } from './key-value-store';
 import { IndexedDbKeyValueStore, OBJECT_STORE } from './key-value-store.indexeddb';
 import { HEAD_START_GLOBAL, storeHeadStart } from './store-head-start';
@@ -39,7 +39,7 @@ describe('the store started by the page', () => {
   it('is the store the client reads: the page names its database, object store and login key', () => {
     expect(HEAD_START_SCRIPT).toContain(`'${STORE_NAME}'`);
     expect(HEAD_START_SCRIPT).toContain(`'${OBJECT_STORE}'`);
-    expect(HEAD_START_SCRIPT).toContain(`'${SESSION_KEYS.loggedIn}'`);
+    expect(HEAD_START_SCRIPT).toContain(`'${LOGIN_KEYS.loggedIn}'`);
   });
 
   it.each([
@@ -52,7 +52,7 @@ describe('the store started by the page', () => {
       const factory = await seeded(entries);
       const open = vi.spyOn(factory, 'open');
       const store = new IndexedDbKeyValueStore(factory, pageHeadStart(factory));
-      expect(await store.get(SESSION_KEYS.loggedIn)).toBe(flag);
+      expect(await store.get(LOGIN_KEYS.loggedIn)).toBe(flag);
       await store.set('UID', '42');
       expect(await store.get('UID')).toBe('42');
       expect(open).toHaveBeenCalledTimes(1);
@@ -62,25 +62,25 @@ describe('the store started by the page', () => {
   it('makes the database of a fresh install, which the store then uses', async () => {
     const factory = new IDBFactory();
     const store = new IndexedDbKeyValueStore(factory, pageHeadStart(factory));
-    expect(await store.get(SESSION_KEYS.loggedIn)).toBeNull();
-    await store.set(SESSION_KEYS.loggedIn, 'true');
-    expect(await new IndexedDbKeyValueStore(factory).get(SESSION_KEYS.loggedIn)).toBe('true');
+    expect(await store.get(LOGIN_KEYS.loggedIn)).toBeNull();
+    await store.set(LOGIN_KEYS.loggedIn, 'true');
+    expect(await new IndexedDbKeyValueStore(factory).get(LOGIN_KEYS.loggedIn)).toBe('true');
   });
 
   it('answers a read once: after a write, the store is read again', async () => {
     const factory = await seeded({ isLogined: 'true' });
     const store = new IndexedDbKeyValueStore(factory, pageHeadStart(factory));
-    await store.remove(SESSION_KEYS.loggedIn);
-    expect(await store.get(SESSION_KEYS.loggedIn)).toBeNull();
-    await store.set(SESSION_KEYS.loggedIn, 'true');
-    expect(await store.get(SESSION_KEYS.loggedIn)).toBe('true');
+    await store.remove(LOGIN_KEYS.loggedIn);
+    expect(await store.get(LOGIN_KEYS.loggedIn)).toBeNull();
+    await store.set(LOGIN_KEYS.loggedIn, 'true');
+    expect(await store.get(LOGIN_KEYS.loggedIn)).toBe('true');
   });
 
   it('fails the read of a database without the object store, and the store mends it', async () => {
     const factory = await seeded({ isLogined: 'true' }, 'other');
     const store = new IndexedDbKeyValueStore(factory, pageHeadStart(factory));
-    await expect(store.get(SESSION_KEYS.loggedIn)).rejects.toBeDefined();
-    expect(await store.get(SESSION_KEYS.loggedIn)).toBeNull();
+    await expect(store.get(LOGIN_KEYS.loggedIn)).rejects.toBeDefined();
+    expect(await store.get(LOGIN_KEYS.loggedIn)).toBeNull();
   });
 
   it('leaves nothing where there is no IndexedDB, and the store says so itself', async () => {

@@ -4,12 +4,12 @@ import { FakeCredentialStore } from '../../testing/fake-credentials';
 import { FakeKeyValueStore } from '../../testing/fake-key-value-store';
 import { FakeTunnel } from '../../testing/fake-tunnel';
 import { configureClientTestBed } from '../../testing/test-bed';
-import { EventBus } from '../event-bus';
-import { VpnService } from './vpn.service';
+import { FORGOTTEN_STOP_RETRY_MS, TunnelController } from './tunnel-controller';
 
 const KEY = 'ksServerConfigKey';
 const PASSWORD = 'pr0xy-Secret';
 const CONF = '{"route":"global"}';
+const UID = '1001';
 
 function tunnelConfig(password = PASSWORD, host = 'proxy.kestrune.test'): TunnelConfig {
   return {
@@ -25,12 +25,12 @@ function tunnelConfig(password = PASSWORD, host = 'proxy.kestrune.test'): Tunnel
   };
 }
 
-/** A record as this controller saves it: the password and conf apart, tied to their connection. */
-function savedRecord(conId: string, config = tunnelConfig()) {
+/** A record as this controller saves it: the password and conf apart, tied to their connection and account. */
+function savedRecord(conId: string, uid: string | undefined = UID, config = tunnelConfig()) {
   const { password, config: conf, ...readable } = config;
   return {
     [KEY]: JSON.stringify({ conId, config: readable }),
-    secret: JSON.stringify({ conId, password, conf }),
+    secret: JSON.stringify({ conId, ...(uid === undefined ? {} : { uid }), password, conf }),
   };
 }
 
@@ -38,9 +38,12 @@ interface Start {
   store?: Record<string, string>;
   secrets?: Record<string, string>;
   running?: string;
+  /** The logged-in account; none with undefined. */
+  uid?: string | undefined;
 }
 
-function start({ store = {}, secrets = {}, running }: Start = {}) {
+function start({ store = {}, secrets = {}, running, ...rest }: Start = {}) {
+  const uid = 'uid' in rest ? rest.uid : UID;
   const tunnel = new FakeTunnel(running);
   const fakes = configureClientTestBed({
     store: new FakeKeyValueStore(store),
@@ -48,8 +51,13 @@ function start({ store = {}, secrets = {}, running }: Start = {}) {
     tunnel,
   });
   const events: number[] = [];
-  TestBed.inject(EventBus).subscribe('vpnConnectionStatus', (code) => events.push(code));
-  const vpn = TestBed.inject(VpnService);
+  const vpn = TestBed.runInInjectionContext(
+    () =>
+      new TunnelController(
+        (status) => events.push(status),
+        async () => uid,
+      ),
+  );
   return { vpn, tunnel, store: fakes.store, credentials: fakes.credentials, events };
 }
 
@@ -63,7 +71,12 @@ function storeText(store: FakeKeyValueStore): string {
   return [...store.data.values()].join('\n');
 }
 
-describe('VpnService restore', () => {
+const { password: _password, config: _conf, ...readable } = tunnelConfig();
+
+describe('TunnelController restore', () => {
+  beforeEach(() => vi.spyOn(console, 'log').mockImplementation(() => undefined));
+  afterEach(() => vi.restoreAllMocks());
+
   it('stays empty on a first start: no event, status 0, no plugin call', async () => {
     const { vpn, tunnel, events } = start();
     await vpn.restored;
@@ -73,7 +86,7 @@ describe('VpnService restore', () => {
     expect(tunnel.calls).toEqual([]);
   });
 
-  it('finds a tunnel still running from an earlier run and announces 1', async () => {
+  it("finds the account's tunnel still running from an earlier run and announces 1", async () => {
     const { vpn, tunnel, events, store } = startWithSaved('c-1', 'c-1');
     await vpn.restored;
     expect(events).toEqual([1]);
@@ -83,12 +96,13 @@ describe('VpnService restore', () => {
     expect(store.data.get(KEY)).toBe(savedRecord('c-1')[KEY]);
   });
 
-  it('announces 0 for a saved tunnel that no longer runs, and keeps the record', async () => {
-    const { vpn, events, store } = startWithSaved('c-1');
+  it('drops a saved record whose tunnel no longer runs, announcing nothing', async () => {
+    const { vpn, events, store, credentials } = startWithSaved('c-1');
     await vpn.restored;
-    expect(events).toEqual([0]);
-    expect(vpn.connection?.conId).toBe('c-1');
-    expect(store.data.get(KEY)).toBe(savedRecord('c-1')[KEY]);
+    expect(events).toEqual([]);
+    expect(vpn.connection).toBeUndefined();
+    expect(store.data.has(KEY)).toBe(false);
+    expect(credentials.data.has(KEY)).toBe(false);
   });
 
   it.each([
@@ -112,7 +126,6 @@ describe('VpnService restore', () => {
     expect(await credentials.get(KEY)).toBeNull();
   });
 
-  const { password: _password, config: _conf, ...readable } = tunnelConfig();
   it.each([
     ['the password and conf', { ...readable, password: PASSWORD, config: CONF }, {}],
     [
@@ -120,57 +133,96 @@ describe('VpnService restore', () => {
       { ...readable, config: CONF },
       { [KEY]: JSON.stringify({ conId: 'c-1', password: PASSWORD }) },
     ],
-  ])('moves %s of an older record out of the key-value store', async (_case, config, secrets) => {
-    const { vpn, tunnel, store, credentials, events } = start({
-      store: { [KEY]: JSON.stringify({ conId: 'c-1', config }) },
-      secrets,
-      running: 'c-1',
-    });
-    await vpn.restored;
-    expect(events).toEqual([1]);
-    expect(tunnel.last?.config).toEqual(tunnelConfig());
-    expect(storeText(store)).not.toContain(PASSWORD);
-    expect(storeText(store)).not.toContain('route');
-    expect(store.data.get(KEY)).toBe(savedRecord('c-1')[KEY]);
-    expect(JSON.parse(credentials.data.get(KEY) ?? '')).toEqual({
+    [
+      'nothing, its secrets protected without their account',
+      readable,
+      { [KEY]: JSON.stringify({ conId: 'c-1', password: PASSWORD, conf: CONF }) },
+    ],
+  ])(
+    'moves %s of an older record into the protected store, for the logged-in account',
+    async (_case, config, secrets) => {
+      const { vpn, tunnel, store, credentials, events } = start({
+        store: { [KEY]: JSON.stringify({ conId: 'c-1', config }) },
+        secrets,
+        running: 'c-1',
+      });
+      await vpn.restored;
+      expect(events).toEqual([1]);
+      expect(tunnel.last?.config).toEqual(tunnelConfig());
+      expect(storeText(store)).not.toContain(PASSWORD);
+      expect(storeText(store)).not.toContain('route');
+      expect(store.data.get(KEY)).toBe(savedRecord('c-1')[KEY]);
+      expect(JSON.parse(credentials.data.get(KEY) ?? '')).toEqual({
+        conId: 'c-1',
+        uid: UID,
+        password: PASSWORD,
+        conf: CONF,
+      });
+    },
+  );
+
+  it('keeps an older record known and stoppable when its move fails, and moves it at the next start', async () => {
+    const record = JSON.stringify({
       conId: 'c-1',
-      password: PASSWORD,
-      conf: CONF,
+      config: { ...readable, password: PASSWORD, config: CONF },
     });
+    const first = start({ store: { [KEY]: record }, running: 'c-1' });
+    first.credentials.failNext(1, 'set');
+    await first.vpn.restored;
+    expect(first.events).toEqual([1]);
+    expect(first.store.data.get(KEY)).toBe(record);
+    await first.vpn.disconnect();
+    expect(first.tunnel.calls).toContain('stop c-1');
+    expect(first.store.data.has(KEY)).toBe(false);
+
+    TestBed.resetTestingModule();
+    const next = start({ store: { [KEY]: record }, running: 'c-1' });
+    await next.vpn.restored;
+    expect(storeText(next.store)).not.toContain(PASSWORD);
+    expect(JSON.parse(next.credentials.data.get(KEY) ?? '')).toMatchObject({ uid: UID });
   });
 
-  it('leaves an older record as it is while the protected store cannot be read', async () => {
-    const record = JSON.stringify({ conId: 'c-1', config: { ...readable, config: CONF } });
-    const secret = JSON.stringify({ conId: 'c-1', password: PASSWORD });
-    const { vpn, store, credentials } = start({
-      store: { [KEY]: record },
-      secrets: { [KEY]: secret },
-      running: 'c-1',
-    });
-    credentials.failNext();
-    await vpn.restored;
-    // What the protected store holds for the record is not overwritten with nothing.
-    expect(credentials.data.get(KEY)).toBe(secret);
-    expect(store.data.get(KEY)).toBe(record);
-    expect(await vpn.getConnectionStatus()).toBe(1);
-  });
+  it.each([
+    ['secrets of another account', { [KEY]: savedRecord('c-1', '2002').secret }, UID],
+    ['secrets of another record', { [KEY]: savedRecord('c-0').secret }, UID],
+    ['no secrets at all', {}, UID],
+    ['nobody logged in', { [KEY]: savedRecord('c-1').secret }, undefined],
+  ])(
+    'stops a running tunnel whose record has %s, and drops the record, announcing nothing',
+    async (_case, secrets, uid) => {
+      const { vpn, tunnel, events, store, credentials } = start({
+        store: { [KEY]: savedRecord('c-1')[KEY] },
+        secrets,
+        running: 'c-1',
+        uid,
+      });
+      await vpn.restored;
+      await vi.waitFor(() => expect(tunnel.calls).toContain('stop c-1'));
+      expect(events).toEqual([]);
+      expect(vpn.conId).toBeUndefined();
+      expect(await vpn.getConnectionStatus()).toBe(0);
+      await vi.waitFor(() => expect(store.data.has(KEY)).toBe(false));
+      expect(credentials.data.has(KEY)).toBe(false);
+    },
+  );
 
-  it('does not take a password that belongs to another record', async () => {
+  it('stops a tunnel whose record cannot be told whose it is, as the protected store fails', async () => {
     const saved = savedRecord('c-1');
-    const { vpn, tunnel } = start({
+    const { vpn, tunnel, events, credentials } = start({
       store: { [KEY]: saved[KEY] },
-      secrets: { [KEY]: savedRecord('c-0').secret },
+      secrets: { [KEY]: saved.secret },
       running: 'c-1',
     });
+    credentials.failNext(1, 'get');
     await vpn.restored;
-    expect(tunnel.last?.config.password).toBe('');
-    // The tunnel can still be asked about and stopped.
-    expect(await vpn.getConnectionStatus()).toBe(1);
+    await vi.waitFor(() => expect(tunnel.calls).toContain('stop c-1'));
+    expect(events).toEqual([]);
+    expect(vpn.conId).toBeUndefined();
   });
 
   it('keeps a connection made while the restore was still reading', async () => {
     const { vpn, tunnel, store } = startWithSaved('c-old', 'c-old');
-    await vpn.setConnectionParams('c-new', tunnelConfig('fresh'));
+    await vpn.setConnectionParams('c-new', tunnelConfig('fresh'), UID);
     await vpn.restored;
     expect(vpn.conId).toBe('c-new');
     expect(tunnel.last?.conId).toBe('c-new');
@@ -178,10 +230,10 @@ describe('VpnService restore', () => {
   });
 });
 
-describe('VpnService connection', () => {
+describe('TunnelController connection', () => {
   it('saves the record with the password and conf only in the credential store', async () => {
     const { vpn, store, credentials, tunnel } = start();
-    await vpn.setConnectionParams('c-1', tunnelConfig());
+    await vpn.setConnectionParams('c-1', tunnelConfig(), UID);
     expect(JSON.parse(store.data.get(KEY) ?? '')).toEqual({
       conId: 'c-1',
       config: { ...tunnelConfig(), password: undefined, config: undefined },
@@ -190,6 +242,7 @@ describe('VpnService connection', () => {
     expect(storeText(store)).not.toContain('route');
     expect(JSON.parse(credentials.data.get(KEY) ?? '')).toEqual({
       conId: 'c-1',
+      uid: UID,
       password: PASSWORD,
       conf: CONF,
     });
@@ -198,8 +251,8 @@ describe('VpnService connection', () => {
 
   it('keeps the second of two connections and no longer hears the first', async () => {
     const { vpn, tunnel, store, events } = start();
-    await vpn.setConnectionParams('c-1', tunnelConfig('one'));
-    await vpn.setConnectionParams('c-2', tunnelConfig('two'));
+    await vpn.setConnectionParams('c-1', tunnelConfig('one'), UID);
+    await vpn.setConnectionParams('c-2', tunnelConfig('two'), UID);
     expect(vpn.conId).toBe('c-2');
     expect(vpn.config?.password).toBe('two');
     expect(JSON.parse(store.data.get(KEY) ?? '').conId).toBe('c-2');
@@ -213,9 +266,9 @@ describe('VpnService connection', () => {
     ['credential store', 'credentials'],
   ] as const)('makes no connection when the %s cannot save', async (_name, failing) => {
     const setUp = start();
-    await setUp.vpn.setConnectionParams('c-1', tunnelConfig());
+    await setUp.vpn.setConnectionParams('c-1', tunnelConfig(), UID);
     setUp[failing].failNext();
-    await expect(setUp.vpn.setConnectionParams('c-2', tunnelConfig())).rejects.toThrow();
+    await expect(setUp.vpn.setConnectionParams('c-2', tunnelConfig(), UID)).rejects.toThrow();
     expect(setUp.vpn.conId).toBe('c-1');
     expect(setUp.tunnel.made.map((made) => made.conId)).toEqual(['c-1']);
   });
@@ -227,7 +280,7 @@ describe('VpnService connection', () => {
     [TunnelCode.InBetween, 3],
   ])('announces plugin code %i as status %i', async (code, status) => {
     const { vpn, tunnel, events } = start();
-    await vpn.setConnectionParams('c-1', tunnelConfig());
+    await vpn.setConnectionParams('c-1', tunnelConfig(), UID);
     tunnel.report(code, 'c-1');
     expect(vpn.conStatus).toBe(status);
     expect(events).toEqual([status]);
@@ -236,7 +289,7 @@ describe('VpnService connection', () => {
   it('warns about an unknown code and announces the status unchanged', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const { vpn, tunnel, events } = start();
-    await vpn.setConnectionParams('c-1', tunnelConfig());
+    await vpn.setConnectionParams('c-1', tunnelConfig(), UID);
     tunnel.report(TunnelCode.Reconnecting, 'c-1');
     tunnel.report(7, 'c-1');
     expect(warn.mock.calls).toEqual([['Received unknown connection status 7']]);
@@ -247,7 +300,7 @@ describe('VpnService connection', () => {
   it('starts the current connection, and fails with false without one', async () => {
     const { vpn, tunnel } = start();
     await expect(vpn.connect()).rejects.toBe(false);
-    await vpn.setConnectionParams('c-1', tunnelConfig());
+    await vpn.setConnectionParams('c-1', tunnelConfig(), UID);
     await vpn.connect();
     expect(tunnel.calls).toEqual(['start c-1']);
     tunnel.failNext('start', new Error('consent refused'));
@@ -256,17 +309,17 @@ describe('VpnService connection', () => {
 
   it('gives 0 for a connection whose tunnel does not run, whatever was last announced', async () => {
     const { vpn, tunnel } = start();
-    await vpn.setConnectionParams('c-1', tunnelConfig());
+    await vpn.setConnectionParams('c-1', tunnelConfig(), UID);
     tunnel.report(TunnelCode.Connected, 'c-1');
     expect(vpn.conStatus).toBe(1);
     expect(await vpn.getConnectionStatus()).toBe(0);
   });
 });
 
-describe('VpnService disconnect', () => {
+describe('TunnelController disconnect', () => {
   it('stops, deletes the record and empties; the status follows the notification', async () => {
     const { vpn, tunnel, store, credentials, events } = start();
-    await vpn.setConnectionParams('c-1', tunnelConfig());
+    await vpn.setConnectionParams('c-1', tunnelConfig(), UID);
     await vpn.connect();
     await vpn.disconnect();
     expect(tunnel.calls).toEqual(['start c-1', 'stop c-1']);
@@ -278,7 +331,7 @@ describe('VpnService disconnect', () => {
 
   it('hears the stop notification that comes after the stop completed', async () => {
     const { vpn, tunnel, events } = start();
-    await vpn.setConnectionParams('c-1', tunnelConfig());
+    await vpn.setConnectionParams('c-1', tunnelConfig(), UID);
     tunnel.autoReport = false;
     await vpn.disconnect();
     tunnel.report(TunnelCode.Disconnected, 'c-1');
@@ -287,7 +340,7 @@ describe('VpnService disconnect', () => {
 
   it('completes a second disconnect at once without a plugin call', async () => {
     const { vpn, tunnel } = start();
-    await vpn.setConnectionParams('c-1', tunnelConfig());
+    await vpn.setConnectionParams('c-1', tunnelConfig(), UID);
     await vpn.disconnect();
     await vpn.disconnect();
     expect(tunnel.calls).toEqual(['stop c-1']);
@@ -299,7 +352,7 @@ describe('VpnService disconnect', () => {
     ['the password deletion', (s: ReturnType<typeof start>) => s.credentials.failNext()],
   ])('stays loaded when %s fails', async (_name, fail) => {
     const setUp = start();
-    await setUp.vpn.setConnectionParams('c-1', tunnelConfig());
+    await setUp.vpn.setConnectionParams('c-1', tunnelConfig(), UID);
     fail(setUp);
     await expect(setUp.vpn.disconnect()).rejects.toThrow();
     expect(setUp.vpn.conId).toBe('c-1');
@@ -312,14 +365,81 @@ describe('VpnService disconnect', () => {
 
   it('keeps the record of a connection made while the previous one was stopping', async () => {
     const { vpn, tunnel, store } = start();
-    await vpn.setConnectionParams('c-1', tunnelConfig());
+    await vpn.setConnectionParams('c-1', tunnelConfig(), UID);
     const held = tunnel.holdNext('stop');
     const stopping = vpn.disconnect();
     const stop = await held;
-    await vpn.setConnectionParams('c-2', tunnelConfig('two'));
+    await vpn.setConnectionParams('c-2', tunnelConfig('two'), UID);
     stop.resolve();
     await stopping;
     expect(vpn.conId).toBe('c-2');
     expect(JSON.parse(store.data.get(KEY) ?? '').conId).toBe('c-2');
+  });
+});
+
+describe('TunnelController at logout', () => {
+  beforeEach(() => vi.spyOn(console, 'log').mockImplementation(() => undefined));
+  afterEach(() => {
+    vi.restoreAllMocks();
+    vi.useRealTimers();
+  });
+
+  it('lets go at once of a tunnel that will not stop, and stops it on a later try', async () => {
+    vi.useFakeTimers();
+    const { vpn, tunnel, store, credentials, events } = start();
+    await vpn.setConnectionParams('c-1', tunnelConfig(), UID);
+    await vpn.connect();
+    tunnel.failNext('stop');
+    vpn.forget();
+    expect([vpn.conId, vpn.config, vpn.connection]).toEqual([undefined, undefined, undefined]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(store.data.has(KEY)).toBe(false);
+    expect(credentials.data.has(KEY)).toBe(false);
+    expect(tunnel.runningConId).toBe('c-1');
+    expect(vpn.leftBehind).toBe(true);
+    // The plugin's notifications of that tunnel reach nobody any more.
+    tunnel.report(TunnelCode.Reconnecting, 'c-1');
+    await vi.advanceTimersByTimeAsync(FORGOTTEN_STOP_RETRY_MS[0] ?? 0);
+    expect(tunnel.runningConId).toBeUndefined();
+    expect(tunnel.calls.filter((call) => call === 'stop c-1')).toHaveLength(2);
+    expect(vpn.leftBehind).toBe(false);
+    expect(events).toEqual([1]);
+  });
+
+  it('deletes a record it could not delete at the next try, whatever store failed', async () => {
+    const { vpn, store, credentials } = start();
+    await vpn.setConnectionParams('c-1', tunnelConfig(), UID);
+    store.failNext(1, KEY);
+    credentials.failNext(1, 'remove');
+    vpn.forget();
+    await vi.waitFor(() => expect(vpn.leftBehind).toBe(true));
+    await vpn.stopForgotten();
+    expect(store.data.has(KEY)).toBe(false);
+    expect(credentials.data.has(KEY)).toBe(false);
+    expect(vpn.leftBehind).toBe(false);
+  });
+
+  it('makes no connection for a save that a logout overtook, and leaves no record', async () => {
+    const { vpn, store, credentials } = start();
+    await vpn.restored;
+    const saving = vpn.setConnectionParams('c-1', tunnelConfig(), UID);
+    vpn.forget();
+    await expect(saving).rejects.toThrow('let go by a logout');
+    await vpn.stopForgotten();
+    expect(vpn.connection).toBeUndefined();
+    expect(store.data.has(KEY)).toBe(false);
+    expect(credentials.data.has(KEY)).toBe(false);
+  });
+
+  it('stops a tunnel that came up after the logout let its connection go', async () => {
+    const { vpn, tunnel } = start();
+    await vpn.setConnectionParams('c-1', tunnelConfig(), UID);
+    const held = tunnel.holdNext('start');
+    const starting = vpn.connect();
+    const call = await held;
+    vpn.forget();
+    call.resolve();
+    await expect(starting).rejects.toThrow('let go by a logout');
+    await vi.waitFor(() => expect(tunnel.runningConId).toBeUndefined());
   });
 });

@@ -2,14 +2,13 @@ import { Injectable, inject } from '@angular/core';
 import { KeyValueStore } from '../platform/key-value-store/key-value-store';
 import { idOf } from './api/answer-checks';
 import type { LoginData } from './api/api-types';
-import { EventBus } from './event-bus';
 import { Utils } from './utils';
 
 /** How long start-up waits for the store before it shows the login screen. */
 export const STORE_READ_WAIT_MS = 3000;
 
 /** The keys of a logged-in user, written at login and deleted at logout. */
-export const SESSION_KEYS = { loggedIn: 'isLogined', uid: 'UID' } as const;
+export const LOGIN_KEYS = { loggedIn: 'isLogined', uid: 'UID' } as const;
 
 /**
  * Whether a stored text is a user id: a short text of the kind the service
@@ -33,14 +32,13 @@ export function uidOf(data: LoginData | undefined): string | number | undefined 
 
 /** The login flag and the user id: what counts as logged in, and who. */
 @Injectable({ providedIn: 'root' })
-export class Session {
+export class LoginState {
   private readonly utils = inject(Utils);
   private readonly store = inject(KeyValueStore);
-  private readonly events = inject(EventBus);
 
   /** The stored user id; undefined when none is stored or the store cannot be read. */
   async storedUid(): Promise<string | undefined> {
-    const stored = await this.utils.getStorage(SESSION_KEYS.uid);
+    const stored = await this.utils.getStorage(LOGIN_KEYS.uid);
     return isStoredUid(stored) ? stored : undefined;
   }
 
@@ -55,7 +53,7 @@ export class Session {
       timer = setTimeout(() => resolve('no answer'), STORE_READ_WAIT_MS);
     });
     const flag = await Promise.race([
-      this.store.get(SESSION_KEYS.loggedIn).catch(() => null),
+      this.store.get(LOGIN_KEYS.loggedIn).catch(() => null),
       gaveUp,
     ]);
     clearTimeout(timer);
@@ -72,26 +70,22 @@ export class Session {
    * nothing. Rejects when the store refuses; an id written before the
    * refusal is taken away again where the store allows it.
    */
-  async startSession(uid: string | number): Promise<void> {
+  async logIn(uid: string | number): Promise<void> {
     try {
-      await this.utils.setStorage(SESSION_KEYS.uid, uid);
-      await this.utils.setStorage(SESSION_KEYS.loggedIn, 'true');
+      await this.utils.setStorage(LOGIN_KEYS.uid, uid);
+      await this.utils.setStorage(LOGIN_KEYS.loggedIn, 'true');
     } catch (error) {
       console.log('The login could not be stored:', error);
-      await this.utils.delStorage(SESSION_KEYS.uid).catch(() => undefined);
+      await this.utils.delStorage(LOGIN_KEYS.uid).catch(() => undefined);
       throw error;
     }
   }
 
-  /**
-   * Announces the end of the login, at once, and deletes the flag and the
-   * id; resolves once both deletions have settled.
-   */
-  async endSession(): Promise<void> {
-    this.events.publish('sessionEnded', undefined);
+  /** Deletes the flag and the id; resolves once both deletions have settled. */
+  async logOut(): Promise<void> {
     await Promise.allSettled([
-      this.utils.delStorage(SESSION_KEYS.loggedIn),
-      this.utils.delStorage(SESSION_KEYS.uid),
+      this.utils.delStorage(LOGIN_KEYS.loggedIn),
+      this.utils.delStorage(LOGIN_KEYS.uid),
     ]);
   }
 }

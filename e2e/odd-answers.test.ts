@@ -150,6 +150,56 @@ test.describe('answers shaped unlike the development service’s', () => {
     await expect(status(page)).toHaveText(t('CONNECT_READY_TEXT'));
   });
 
+  for (const [shape, reshape] of [
+    ['no time-out', ({ timeout: _t, ...config }: Record<string, unknown>) => config],
+    ['an empty password', (config: Record<string, unknown>) => ({ ...config, password: '' })],
+    ['an empty method', (config: Record<string, unknown>) => ({ ...config, method: '' })],
+    ['no conf', ({ conf: _c, ...config }: Record<string, unknown>) => config],
+  ] as const) {
+    test(`a connect answer with ${shape} connects, and the disconnect tells the service`, async ({
+      page,
+      service,
+    }) => {
+      await reshaped(page, '/client/vpn/connect', (data) => ({
+        ...data,
+        config: reshape(data['config'] as Record<string, unknown>),
+      }));
+      await page.goto('/');
+      await expect(status(page)).toHaveText(t('CONNECT_READY_TEXT'));
+      const answered = page.waitForResponse(
+        (response) => new URL(response.url()).pathname === '/client/vpn/connect',
+      );
+      await connectButton(page).click();
+      const { data } = (await (await answered).json()) as { data: { conId: string } };
+      await expect(status(page)).toHaveText(t('CONNECT_OK_TEXT'));
+      await connectButton(page).click();
+      await expect(status(page)).toHaveText(t('CONNECT_READY_TEXT'));
+      await expect
+        .poll(
+          async () =>
+            (await service.connections()).find((made) => made.conId === data.conId)
+              ?.disconnectRequests,
+        )
+        .toBe(1);
+    });
+  }
+
+  test('a base64 connection id of 100 characters connects and is sent back as it came', async ({
+    page,
+  }) => {
+    const conId = 'q+8/AbC9=='.repeat(10);
+    await reshaped(page, '/client/vpn/connect', (data) => ({ ...data, conId }));
+    const reported = page.waitForRequest(
+      (request) => new URL(request.url()).pathname === '/client/vpn/disconnect',
+    );
+    await page.goto('/');
+    await connectButton(page).click();
+    await expect(status(page)).toHaveText(t('CONNECT_OK_TEXT'));
+    await connectButton(page).click();
+    expect(new URLSearchParams((await reported).postData() ?? '').get('conId')).toBe(conId);
+    await expect(status(page)).toHaveText(t('CONNECT_READY_TEXT'));
+  });
+
   test('the end of the period is shown with its time, as the service writes it', async ({
     page,
   }) => {
@@ -167,19 +217,20 @@ test.describe('answers shaped unlike the development service’s', () => {
       await service.reset();
     });
 
-    test('odd products beside usable ones, odd details and an order without months: the user buys and sees the order', async ({
+    test('odd products beside a usable one, odd details and an order without months: the user buys and sees the order', async ({
       page,
       service,
     }) => {
-      let offered: { productId: number }[] = [];
+      let offered: { productId: number; validCount: number }[] = [];
       await reshaped(page, '/client/product/list', (data) => {
-        offered = data['products'] as { productId: number }[];
+        offered = data['products'] as { productId: number; validCount: number }[];
         const [first, ...others] = offered;
         return {
           products: [
             { ...first, productId: 0 },
-            { ...first, validCount: 0 },
+            { ...first, productId: 901, validCount: 0 },
             'a product',
+            first,
             ...others.map((product) => ({ ...product, price: undefined })),
           ],
         };
@@ -196,12 +247,14 @@ test.describe('answers shaped unlike the development service’s', () => {
 
       const list = page.locator('page-product-list');
       const radios = list.locator('ion-radio');
-      await expect(radios).toHaveCount(offered.length);
+      // Only the entry that can be shown and bought is offered: no "-" in its place.
+      await expect(radios).toHaveCount(1);
       await expect(radios.first()).toHaveClass(/radio-checked/);
-      await expect(radios.first().locator('h2')).toHaveText(t('TITLE_MONTH_TEXT', '-'));
-      await expect(radios.nth(1).locator('.price').first()).toHaveText(
-        `${t('USD_TEXT')}(USD) : - * ${t('MONTH_TEXT', (offered[1] as { validCount?: number }).validCount)}`,
+      await expect(radios.first().locator('h2')).toHaveText(
+        t('TITLE_MONTH_TEXT', offered[0]?.validCount),
       );
+      await expect(radios.first().locator('.price')).toHaveCount(3);
+      await expect(list).not.toContainText(' - ');
       await list.locator('ion-button.confirm').click();
 
       const pay = page.locator('page-pay');
@@ -230,15 +283,31 @@ test.describe('answers shaped unlike the development service’s', () => {
       expect(order?.productId).toBe(offered[0]?.productId);
     });
 
-    test('a list with nothing to buy says so over the blank block', async ({ page }) => {
-      await reshaped(page, '/client/product/list', (data) => ({
-        products: (data['products'] as object[]).map((product) => ({ ...product, productId: 0 })),
-      }));
+    for (const [shape, reshape] of [
+      ['an empty list', () => ({ products: [] })],
+      [
+        'a list whose entries cannot be bought',
+        (data: Record<string, unknown>) => ({
+          products: (data['products'] as object[]).map((product) => ({ ...product, productId: 0 })),
+        }),
+      ],
+    ] as const) {
+      test(`${shape} says that nothing is on sale, without an alert`, async ({ page }) => {
+        await reshaped(page, '/client/product/list', reshape);
+        await page.goto('/');
+        await openProductList(page);
+        await expect(page.locator('page-product-list .blank')).toHaveText(t('NO_PRODUCTS_ON_SALE'));
+        await expect(page.locator('page-product-list ion-radio')).toHaveCount(0);
+        await expect(page.locator('ion-alert')).toHaveCount(0);
+      });
+    }
+
+    test('an answer without a list says the list could not be read', async ({ page }) => {
+      await reshaped(page, '/client/product/list', () => ({}));
       await page.goto('/');
       await openProductList(page);
       await pressOk(page, t('ALERT_PRODUCT_INFO_FAILD'));
       await expect(page.locator('page-product-list .blank')).toHaveText(t('TITLE_PRODUCT_LIST'));
-      await expect(page.locator('page-product-list ion-radio')).toHaveCount(0);
     });
   });
 });

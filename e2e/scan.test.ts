@@ -119,17 +119,35 @@ test('back from the payment opened by a pay code leads to the home screen', asyn
   expect(problems).toEqual([]);
 });
 
-test('a pay code whose platform is markup is no code: back home, and no payment is asked for', async ({
+test('a login code whose platform has a blank names it in the question and logs it in', async ({
   service,
 }) => {
-  const platform = encodeURIComponent('<img src=x onerror=alert(1)>');
-  const { page, problems, requests } = await phoneShowing(
+  const clientId = otherClient();
+  const { page, problems, uid } = await phoneShowing(
     service,
-    `type=pay&clientId=${otherClient()}&platform=${platform}&productId=1`,
+    `type=login&clientId=${clientId}&platform=${encodeURIComponent('Windows 11')}`,
   );
-  await expect(page.locator('page-scan')).toHaveCount(0);
+  const alert = page.locator('ion-alert');
+  await expect(alert.locator('.alert-message')).toHaveText('Log in Windows 11 with your account?');
+  await alert.locator('button', { hasText: 'Ok' }).click();
   await expect(page.locator('page-home')).toBeVisible();
-  await expect(page.locator('page-pay, ion-alert')).toHaveCount(0);
-  expect(requests.filter((path) => /^\/client\/(product|pay)\//.test(path))).toEqual([]);
+  await expect
+    .poll(async () => (await service.qrLogins()).filter((login) => login.clientId === clientId))
+    .toEqual([expect.objectContaining({ uid, platform: 'Windows 11', clientId })]);
+  expect(problems).toEqual([]);
+});
+
+test('a pay code whose platform is markup opens the payment and shows the platform as text', async ({
+  service,
+}) => {
+  const platform = '<img src=x onerror=alert(1)>';
+  const { page, problems } = await phoneShowing(
+    service,
+    `type=pay&clientId=${otherClient()}&platform=${encodeURIComponent(platform)}&productId=1`,
+  );
+  const pay = page.locator('page-pay');
+  await expect(pay.locator('.period')).toContainText(`(${platform})`);
+  await expect(pay.locator('.period img')).toHaveCount(0);
+  await expect(page.locator('page-scan')).toHaveCount(0);
   expect(problems).toEqual([]);
 });

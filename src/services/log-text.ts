@@ -5,8 +5,12 @@ export const LOG_TEXT_MAX = 2048;
 const CUT = '…';
 const TOO_DEEP = '"[deeper]"';
 
-/** Members that hold credentials, wherever they stand: left out of every line. */
-const LEFT_OUT = new Set(['password']);
+/**
+ * Members that hold credentials, wherever they stand: left out of every
+ * line. The user id is one: with the key every client ships, it alone gets
+ * a connection.
+ */
+const LEFT_OUT = new Set(['password', 'uid']);
 /**
  * Members as good as credentials whose presence and size still help to read
  * a line: the further configuration may carry the user's proxy id.

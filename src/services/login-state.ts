@@ -1,13 +1,17 @@
 import { Injectable, inject } from '@angular/core';
+import { CredentialStore } from '../platform/credentials/credentials';
 import { KeyValueStore } from '../platform/key-value-store/key-value-store';
-import { idOf } from './api/answer-checks';
-import type { LoginData } from './api/api-types';
+import { idOf, type Id } from './api/ids';
 import { Utils } from './utils';
 
 /** How long start-up waits for the store before it shows the login screen. */
 export const STORE_READ_WAIT_MS = 3000;
 
-/** The keys of a logged-in user, written at login and deleted at logout. */
+/**
+ * The keys of a logged-in user, written at login and deleted at logout: the
+ * flag in the key-value store, the id in the credential store (with the
+ * signing key every client ships, the id alone gets a connection).
+ */
 export const LOGIN_KEYS = { loggedIn: 'isLogined', uid: 'UID' } as const;
 
 /**
@@ -26,8 +30,10 @@ export function flagSaysLoggedIn(flag: string | null): boolean {
 }
 
 /** A success answer without a usable user id is a failed login: it would store nobody's id. */
-export function uidOf(data: LoginData | undefined): string | number | undefined {
-  return idOf(data?.uid);
+export async function uidOf(data: unknown): Promise<Id | undefined> {
+  // The schemas load with the first answer that needs them, not with the start.
+  const { LOGIN_DATA, readAs } = await import('./api/answer-schemas');
+  return readAs(LOGIN_DATA, data)?.uid;
 }
 
 /** The login flag and the user id: what counts as logged in, and who. */
@@ -35,11 +41,26 @@ export function uidOf(data: LoginData | undefined): string | number | undefined 
 export class LoginState {
   private readonly utils = inject(Utils);
   private readonly store = inject(KeyValueStore);
+  private readonly credentials = inject(CredentialStore);
+  /** The id once read or stored in this run; the credential store is slow to ask. */
+  private uid: Promise<string | undefined> | undefined;
+  /** Counts logins and logouts: a read begun before one must not be kept after it. */
+  private changes = 0;
 
-  /** The stored user id; undefined when none is stored or the store cannot be read. */
+  /**
+   * The stored user id; undefined when none is stored or the stores cannot
+   * be read. A readable id left by an older version is moved into the
+   * credential store; a move that fails is tried again at the next read.
+   */
   async storedUid(): Promise<string | undefined> {
-    const stored = await this.utils.getStorage(LOGIN_KEYS.uid);
-    return isStoredUid(stored) ? stored : undefined;
+    const reading = this.uid ?? this.readUid(this.changes);
+    this.uid = reading;
+    const uid = await reading;
+    if (uid === undefined && this.uid === reading) {
+      // Nothing to keep: the next read asks again.
+      this.uid = undefined;
+    }
+    return uid;
   }
 
   /**
@@ -67,25 +88,56 @@ export class LoginState {
   /**
    * Stores the user id and then the login flag, and resolves once both are
    * written: a flag without an id would open a home screen that can do
-   * nothing. Rejects when the store refuses; an id written before the
-   * refusal is taken away again where the store allows it.
+   * nothing. Rejects when a store refuses; an id written before the refusal
+   * is taken away again where the store allows it.
    */
   async logIn(uid: string | number): Promise<void> {
+    this.changes++;
+    this.uid = undefined;
     try {
-      await this.utils.setStorage(LOGIN_KEYS.uid, uid);
+      await this.credentials.set(LOGIN_KEYS.uid, String(uid));
       await this.utils.setStorage(LOGIN_KEYS.loggedIn, 'true');
     } catch (error) {
-      console.log('The login could not be stored:', error);
-      await this.utils.delStorage(LOGIN_KEYS.uid).catch(() => undefined);
+      console.log('The login could not be stored:', String(error));
+      await this.credentials.remove(LOGIN_KEYS.uid).catch(() => undefined);
       throw error;
     }
+    // A readable id an older version left must not outlive this login.
+    await this.utils.delStorage(LOGIN_KEYS.uid).catch(() => undefined);
+    this.uid = Promise.resolve(String(uid));
   }
 
-  /** Deletes the flag and the id; resolves once both deletions have settled. */
+  /** Deletes the flag and the id, wherever it is kept; resolves once every deletion has settled. */
   async logOut(): Promise<void> {
+    this.changes++;
+    this.uid = undefined;
     await Promise.allSettled([
       this.utils.delStorage(LOGIN_KEYS.loggedIn),
+      this.credentials.remove(LOGIN_KEYS.uid),
       this.utils.delStorage(LOGIN_KEYS.uid),
     ]);
+  }
+
+  private async readUid(changes: number): Promise<string | undefined> {
+    const kept = await this.credentials.get(LOGIN_KEYS.uid).catch(() => null);
+    if (isStoredUid(kept)) {
+      return kept;
+    }
+    const readable = await this.utils.getStorage(LOGIN_KEYS.uid).catch(() => null);
+    if (!isStoredUid(readable)) {
+      return undefined;
+    }
+    try {
+      await this.credentials.set(LOGIN_KEYS.uid, readable);
+      if (changes !== this.changes) {
+        // A logout or a login came while the id moved: it is not this one's to keep.
+        await this.credentials.remove(LOGIN_KEYS.uid);
+        return undefined;
+      }
+      await this.utils.delStorage(LOGIN_KEYS.uid);
+    } catch (error) {
+      console.log('The user id could not be protected yet:', String(error));
+    }
+    return readable;
   }
 }

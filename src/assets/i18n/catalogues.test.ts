@@ -93,6 +93,7 @@ const KEYS = [
   'BTN_SENDTO_MAIL',
   'ALERT_SERVICE_STOP',
   'ALERT_PRODUCT_INFO_FAILD',
+  'NO_PRODUCTS_ON_SALE',
   'ALERT_PRODUCT_NOT_SELECT',
   'ALERT_PRODUCT_INFO_NONE',
   'ALERT_PAY_FAILD',
@@ -128,6 +129,8 @@ const KEYS = [
   // The confirmation before another client is logged in to the user's account.
   'ALERT_TITLE_QR_LOGIN',
   'CONFIRM_QR_LOGIN',
+  'QR_LOGIN_SOME_DEVICE',
+  'QR_LOGIN_CLIENT_ID',
   // Names of the buttons that show only an icon.
   'BTN_MENU',
   'BTN_TORCH',
@@ -152,7 +155,7 @@ const keysHolding = (lang: Lang, part: string): string[] =>
 
 describe('message catalogues', () => {
   it.each(LANGS)('%s holds every key once, in catalogue order', (lang) => {
-    expect(KEYS).toHaveLength(125);
+    expect(KEYS).toHaveLength(128);
     expect(Object.keys(catalogues[lang])).toEqual(KEYS);
   });
 
@@ -164,7 +167,7 @@ describe('message catalogues', () => {
     const names = new Set(
       LANGS.flatMap((lang) => KEYS.flatMap((key) => placeholders(catalogues[lang][key]))),
     );
-    expect([...names].sort()).toEqual(['days', 'length', 'month', 'platform', 'second']);
+    expect([...names].sort()).toEqual(['client', 'days', 'length', 'month', 'platform', 'second']);
   });
 
   it.each([
@@ -252,6 +255,7 @@ describe('message catalogues', () => {
     ['ALERT_SERVICE_STOP', 'Service period expired. <br/> Do you want to extend it right away?'],
     ['ALERT_PRODUCT_INFO_FAILD', 'Failed to read information about the period of use.'],
     ['ALERT_PRODUCT_NOT_SELECT', 'Please select the period of use.'],
+    ['NO_PRODUCTS_ON_SALE', 'No period of use is on sale right now.'],
     ['ALERT_PRODUCT_INFO_NONE', 'Information about the period of use does not exist.'],
     ['ALERT_PAY_FAILD', 'Payment failed.'],
     ['ALERT_ORDER_NONE', 'Order information does not exist.'],

@@ -16,7 +16,8 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { EmailComposer } from '../../platform/email/email';
 import type { AccountOrder } from '../../services/api/api-types';
 import { AppNav } from '../../services/app-nav';
-import { accountOrderOf } from '../../services/api/answer-checks';
+import { readAs } from '../../services/api/answer-schemas';
+import { ACCOUNT_ORDER } from '../../services/api/purchase-schemas';
 import { BUILD_SETTINGS } from '../../services/build-settings';
 import { Utils } from '../../services/utils';
 import { PAGES } from '../pages';
@@ -52,7 +53,7 @@ export class AccountPage implements OnInit {
   readonly orderInfo = input<AccountOrder>();
   /** Undefined when the screen was opened without one: it then has nothing to show or mail. */
   protected readonly order = computed(() => {
-    return accountOrderOf(this.orderInfo());
+    return readAs(ACCOUNT_ORDER, this.orderInfo());
   });
   /** Each line shows "-" where the order gives nothing that can be shown. */
   protected readonly months = computed(() => {

@@ -1,5 +1,5 @@
 import { inject } from '@angular/core';
-import { dateOf } from '../../services/api/answer-checks';
+import { EXPIRE_DATE_DATA, readAs } from '../../services/api/answer-schemas';
 import { ApiService } from '../../services/api/api.service';
 import { LoginState } from '../../services/login-state';
 import { Utils } from '../../services/utils';
@@ -23,7 +23,7 @@ export function periodEndFetch(): () => Promise<PeriodAnswer> {
     if (answer.errcode !== 0) {
       return 'failed';
     }
-    const date = dateOf(answer.data?.expireDate?.date);
+    const date = readAs(EXPIRE_DATE_DATA, answer.data)?.expireDate.date;
     return date === undefined ? 'unusable' : { date };
   };
 }

@@ -66,7 +66,7 @@ export class LoginForm {
     if (answer === undefined) {
       return;
     }
-    const uid = answer.errcode === 0 ? uidOf(answer.data) : undefined;
+    const uid = answer.errcode === 0 ? await uidOf(answer.data) : undefined;
     if (
       uid !== undefined &&
       (await enterHome(this.loginState, this.connection, this.appNav, uid))

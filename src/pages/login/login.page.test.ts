@@ -88,6 +88,12 @@ describe('LoginPage', () => {
       writes.push(`${key}=${value}`);
       return set(key, value);
     });
+    const credentials = bed.platform.credentials;
+    const keep = credentials.set.bind(credentials);
+    vi.spyOn(credentials, 'set').mockImplementation((key, value) => {
+      writes.push(`protected ${key}=${value}`);
+      return keep(key, value);
+    });
     bed.api.answerNext('userLogin', { errcode: 0, data: { uid: 42 } });
     await fill(' ', ' pass word ');
     element(fixture, 'ion-button.login').click();
@@ -96,7 +102,7 @@ describe('LoginPage', () => {
     expect(bed.api.sent('userLogin')).toEqual([
       { account: ' ', password: ' pass word ', platform: 'mobile', lang: 'en' },
     ]);
-    expect(writes).toEqual(['UID=42', 'isLogined=true']);
+    expect(writes).toEqual(['protected UID=42', 'isLogined=true']);
     expect(alerts()).toEqual([]);
     expect(form().submitted()).toBe(false);
   });
@@ -166,7 +172,11 @@ describe('LoginPage', () => {
   ])('stays on the screen with "Login failed" when %s cannot be stored', async (_what, key) => {
     await open();
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    bed.store.failNext(1, key);
+    if (key === 'UID') {
+      bed.platform.credentials.failNext(1, 'set');
+    } else {
+      bed.store.failNext(1, key);
+    }
     bed.api.answerNext('userLogin', { errcode: 0, data: { uid: 42 } });
     await fill('alice', 'secret1');
     await tapLogin();
@@ -177,11 +187,12 @@ describe('LoginPage', () => {
     );
     expect(bed.nav.calls).toEqual([]);
     expect(bed.store.data.size).toBe(0);
+    expect(bed.platform.credentials.data.size).toBe(0);
   });
 
   it.each([
     ['a 1 MB id', { uid: 'u'.repeat(1e6) }],
-    ['an id with a space', { uid: 'a b' }],
+    ['an id with a line break', { uid: 'a\nb' }],
     ['an object for the id', { uid: { id: 1 } }],
     ['the id 0', { uid: 0 }],
   ])('takes a success answer with %s for a failed login', async (_what, data) => {

@@ -1,7 +1,7 @@
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import type { PageKey } from '../../services/app-nav';
 import { REQUEST_FAILED } from '../../services/api/api-catalogue';
-import type { ApiResult, PayData, ProductInfoData } from '../../services/api/api-types';
+import type { ApiResult, PayData, ProductInfoAnswer } from '../../services/api/api-types';
 import { Utils } from '../../services/utils';
 import {
   configureAccountsTestBed,
@@ -18,9 +18,10 @@ import {
 } from '../../testing/ionic-dom';
 import { PAGES } from '../pages';
 import { PayPage } from './pay.page';
+import { RESUME_GRACE_MS } from '../../services/wechat-bridge';
 
 const LOGGED_IN = { isLogined: 'true', UID: '1001' };
-const DETAILS: ApiResult<ProductInfoData> = {
+const DETAILS: ApiResult<ProductInfoAnswer> = {
   errcode: 0,
   data: {
     productInfo: {
@@ -53,7 +54,7 @@ describe('PayPage', () => {
   /** The payment screen above the product list, with `props` as its navigation parameters. */
   async function open(
     props: InputValues,
-    details: ApiResult<ProductInfoData> = DETAILS,
+    details: ApiResult<ProductInfoAnswer> = DETAILS,
     below: readonly PageKey[] = [PAGES.home, PAGES.productList],
   ): Promise<void> {
     bed = configureAccountsTestBed({ stored: LOGGED_IN });
@@ -189,7 +190,7 @@ describe('PayPage', () => {
     { answer: { errcode: 0 }, alert: undefined },
     { answer: { errcode: 12345 }, alert: 'Failed to read information about the period of use.' },
     { answer: REQUEST_FAILED, alert: 'Failed to read information about the period of use.' },
-  ] as { answer: ApiResult<ProductInfoData>; alert?: string; shown?: string[] }[])(
+  ] as { answer: ApiResult<ProductInfoAnswer>; alert?: string; shown?: string[] }[])(
     'details answered $answer: alert $alert',
     async ({ answer, alert, shown: lines }) => {
       await open({ productId: 5 }, answer);
@@ -410,6 +411,40 @@ describe('PayPage', () => {
       payment.resolve();
       await first;
       expect(pages()).toEqual([PAGES.home]);
+    });
+
+    it('a WeChat payment left unanswered after the user came back frees the screen without a failure, and a late success still goes home', async () => {
+      await open({ productId: 5 });
+      bed.api.answer('getPayInfo', {
+        errcode: 0,
+        data: { payType: 'wxpay', payInfo: WECHAT_REQUEST },
+      });
+      const held = bed.platform.wechat.holdNext();
+      const paying = fixture.componentInstance.onPayment();
+      const payment = await held;
+      vi.useFakeTimers();
+      try {
+        bed.platform.lifecycle.resume();
+        await vi.advanceTimersByTimeAsync(RESUME_GRACE_MS);
+      } finally {
+        vi.useRealTimers();
+      }
+      await paying;
+      expect([loadingShown(), fixture.componentInstance.loadingInstance]).toEqual([
+        false,
+        undefined,
+      ]);
+      expect(alerts()).toEqual([]);
+      expect(pages()).toEqual([PAGES.home, PAGES.productList, PAGES.pay]);
+      // The screen takes a press again.
+      bed.platform.wechat.failNext('cancelled');
+      await fixture.componentInstance.onPayment();
+      expect(bed.api.sent('getPayInfo')).toHaveLength(2);
+      await vi.waitFor(() => expect(alerts()).toEqual([PAY_FAILED]));
+      await removeOverlays();
+
+      payment.resolve();
+      await vi.waitFor(() => expect(pages()).toEqual([PAGES.home]));
     });
   });
 });

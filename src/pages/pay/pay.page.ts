@@ -1,6 +1,7 @@
 import {
   ChangeDetectionStrategy,
   Component,
+  DestroyRef,
   computed,
   inject,
   input,
@@ -22,10 +23,15 @@ import { REQUEST_FAILED } from '../../services/api/api-catalogue';
 import type {
   AccountOrder,
   ApiResult,
-  ProductInfoData,
+  ProductInfoAnswer,
   ShownProductInfo,
 } from '../../services/api/api-types';
-import { accountOrderOf, productInfoOf, wechatRequestOf } from '../../services/api/answer-checks';
+import { readAs } from '../../services/api/answer-schemas';
+import {
+  ACCOUNT_ORDER,
+  PRODUCT_INFO_DATA,
+  WECHAT_REQUEST,
+} from '../../services/api/purchase-schemas';
 import { ApiService } from '../../services/api/api.service';
 import { failureMessage } from '../../services/api/result-codes';
 import { AppNav } from '../../services/app-nav';
@@ -74,6 +80,7 @@ export class PayPage implements OnInit {
   private readonly appNav = inject(AppNav);
   private readonly loginState = inject(LoginState);
   private readonly wechat = inject(WechatBridge);
+  private readonly destroyRef = inject(DestroyRef);
   private readonly loading = new LoadingSlot(inject(Overlays));
 
   readonly productId = input<number | string>();
@@ -133,7 +140,7 @@ export class PayPage implements OnInit {
       return;
     }
     await this.loading.show(this.utils.getLangText('LOADING_TEXT'));
-    let answer: ApiResult<ProductInfoData>;
+    let answer: ApiResult<ProductInfoAnswer>;
     try {
       const platform = this.payInfo().platform ?? (await this.utils.getPlatform());
       const lang = await this.utils.getLangCode();
@@ -158,7 +165,7 @@ export class PayPage implements OnInit {
     }
     // Without a record of details the "-" placeholders stay; within one,
     // each line that cannot be shown gets its own "-".
-    const details = productInfoOf(answer.data) ?? null;
+    const details = readAs(PRODUCT_INFO_DATA, answer.data)?.productInfo ?? null;
     this.productInfo.set(details);
     if (details === null) {
       alertOnly(this.utils, 'ALERT_TITLE_SYSTEM', 'ALERT_PRODUCT_INFO_NONE');
@@ -211,21 +218,29 @@ export class PayPage implements OnInit {
     switch (data.payType) {
       case 'wxpay': {
         // A request no bridge could take is a payment that cannot be made.
-        const request = wechatRequestOf(data.payInfo);
+        const request = readAs(WECHAT_REQUEST, data.payInfo);
         if (request === undefined) {
           return { next: 'failed' };
         }
-        await this.wechat.sendPaymentRequest(request);
-        return { next: 'home' };
+        const end = await this.wechat.pay(request, (late) => this.lateAnswer(late));
+        // Unanswered, the payment may have gone through: no failure is said, and the screen stays usable.
+        return { next: end === 'paid' ? 'home' : end === 'failed' ? 'failed' : 'stay' };
       }
       case 'account': {
         // The service has made the order once it names its code: the user
         // must see it, whatever else the answer lacks, or may order again.
-        const order = accountOrderOf(data.payInfo);
+        const order = readAs(ACCOUNT_ORDER, data.payInfo);
         return order === undefined ? { next: 'failed' } : { next: 'order', order };
       }
       default:
         return { next: 'stay' };
+    }
+  }
+
+  /** WeChat's answer after the wait was given up: a payment made still leads home. */
+  private lateAnswer(end: 'paid' | 'failed'): void {
+    if (end === 'paid' && !this.destroyRef.destroyed) {
+      void this.appNav.logged(this.appNav.setRoot(PAGES.home));
     }
   }
 

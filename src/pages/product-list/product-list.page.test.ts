@@ -1,6 +1,6 @@
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { REQUEST_FAILED } from '../../services/api/api-catalogue';
-import type { ApiResult, ProductEntry, ProductListData } from '../../services/api/api-types';
+import type { ApiResult, PriceTexts, ProductListAnswer } from '../../services/api/api-types';
 import { Utils } from '../../services/utils';
 import { configureAccountsTestBed, type AccountsTestBed } from '../../testing/accounts-test-bed';
 import {
@@ -18,7 +18,10 @@ const LOGGED_IN = { isLogined: 'true', UID: '1001' };
 const FAILED = 'Failed to read information about the period of use.';
 const NOT_SELECTED = 'Please select the period of use.';
 
-function product(productId: number, validCount: number): ProductEntry {
+function product(
+  productId: number,
+  validCount: number,
+): { productId: number; validCount: number; price: PriceTexts } {
   return {
     productId,
     validCount,
@@ -35,7 +38,7 @@ describe('ProductListPage', () => {
   let fixture: ComponentFixture<ProductListPage>;
 
   /** The screen above the home screen; it asks for the list as it is made. */
-  function create(answer?: ApiResult<ProductListData>): ComponentFixture<ProductListPage> {
+  function create(answer?: ApiResult<ProductListAnswer>): ComponentFixture<ProductListPage> {
     bed = configureAccountsTestBed({ stored: LOGGED_IN });
     bed.nav.stack.push({ page: PAGES.home }, { page: PAGES.productList });
     if (answer) {
@@ -44,7 +47,7 @@ describe('ProductListPage', () => {
     return TestBed.createComponent(ProductListPage);
   }
 
-  async function open(answer: ApiResult<ProductListData>): Promise<void> {
+  async function open(answer: ApiResult<ProductListAnswer>): Promise<void> {
     fixture = create(answer);
     await fixture.componentInstance.loaded;
     await fixture.whenStable();
@@ -88,32 +91,31 @@ describe('ProductListPage', () => {
         errcode: 0,
         data: { products: [product(7, 0), { productId: 9, validCount: 12 }] },
       },
-      name: 'entries without months or prices are shown, the first chosen',
-      items: 2,
+      name: 'entries without months or prices are left out: nothing is on sale',
+      items: 'none',
       alert: undefined,
-      chosen: [{ productId: 7 }],
-      second: [{ productId: 7 }, { productId: 9 }],
     },
     { answer: { errcode: 12345 }, name: 'a non-zero code', items: undefined, alert: FAILED },
     { answer: REQUEST_FAILED, name: 'no answer', items: undefined, alert: FAILED },
     {
       answer: { errcode: 0, data: { products: [product(0, 1), null] } },
-      name: 'no entry that can be bought',
-      items: undefined,
-      alert: FAILED,
+      name: 'no entry that can be bought: nothing is on sale',
+      items: 'none',
+      alert: undefined,
     },
     {
       answer: { errcode: 0, data: { products: [] } },
-      name: 'an empty list',
-      items: undefined,
-      alert: FAILED,
+      name: 'an empty list: nothing is on sale, and no alert',
+      items: 'none',
+      alert: undefined,
     },
     { answer: { errcode: 0, data: {} }, name: 'no products', items: undefined, alert: FAILED },
     { answer: { errcode: 0 }, name: 'no data', items: undefined, alert: FAILED },
   ] as {
-    answer: ApiResult<ProductListData>;
+    answer: ApiResult<ProductListAnswer>;
     name: string;
-    items: number | undefined;
+    /** Radios shown; 'none' for the line that nothing is on sale; undefined for the blank block. */
+    items: number | 'none' | undefined;
     alert?: string;
     chosen?: unknown[];
     second?: unknown[];
@@ -129,13 +131,18 @@ describe('ProductListPage', () => {
     }
     expect(alerts()).toEqual([]);
     const blank = fixture.nativeElement.querySelector('.blank') as HTMLElement | null;
+    const shownBlank = items === undefined || items === 'none';
     expect(blank?.textContent?.trim()).toBe(
-      items === undefined ? 'Select a period of use' : undefined,
+      items === 'none'
+        ? 'No period of use is on sale right now.'
+        : items === undefined
+          ? 'Select a period of use'
+          : undefined,
     );
     expect(blank?.querySelector('img')?.getAttribute('src')).toBe(
-      items === undefined ? 'assets/buttons/normal.svg' : undefined,
+      shownBlank ? 'assets/buttons/normal.svg' : undefined,
     );
-    expect(radios().length).toBe(items ?? 0);
+    expect(radios().length).toBe(typeof items === 'number' ? items : 0);
 
     await confirm();
     expect(opened()).toEqual(chosen);
@@ -179,25 +186,26 @@ describe('ProductListPage', () => {
     expect(textOf(fixture, 'ion-button.confirm')).toBe('Confirm selection');
   });
 
-  it('shows "-" where an entry gives no months or no amount, and its neighbours as they are', async () => {
+  it('leaves out an entry without months and a price line without an amount, and shows the rest as they are', async () => {
     await open({
       errcode: 0,
       data: {
         products: [
-          { productId: 7, validCount: 0, price: { USD_TXT: '9.99', CNY_TXT: { a: 1 } } },
+          { productId: 7, validCount: 0, price: { USD_TXT: '9.99' } },
+          { productId: 8, validCount: 1, price: { USD_TXT: '9.99', CNY_TXT: { a: 1 } } },
           product(9, 12),
         ],
       },
-    } as unknown as ApiResult<ProductListData>);
-    const [odd, usual] = radios();
-    expect(odd?.querySelector('h2')?.textContent).toBe('Mobile - month');
+    } as unknown as ApiResult<ProductListAnswer>);
+    const [odd, usual, third] = radios();
+    expect(odd?.querySelector('h2')?.textContent).toBe('Mobile 1 month');
     expect([...(odd?.querySelectorAll('.price') ?? [])].map((line) => line.textContent)).toEqual([
-      'US Dollar(USD) : $9.99 * - month',
-      '人民币(CNY) ≈ - * - month',
-      '한화(KRW) ≈ - * - month',
+      'US Dollar(USD) : $9.99 * 1 month',
     ]);
     expect(usual?.querySelector('h2')?.textContent).toBe('Mobile 12 month');
     expect(usual?.querySelector('.price')?.textContent).toBe('US Dollar(USD) : $12.99 * 12 month');
+    expect(third).toBeUndefined();
+    expect(fixture.nativeElement.textContent).not.toContain('-');
     expect(alerts()).toEqual([]);
   });
 

@@ -11,9 +11,10 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { REQUEST_FAILED } from '../../services/api/api-catalogue';
-import type { ApiResult, ProductListData, ShownProduct } from '../../services/api/api-types';
+import type { ApiResult, ProductListAnswer, ShownProduct } from '../../services/api/api-types';
 import { ApiService } from '../../services/api/api.service';
-import { productsOf } from '../../services/api/answer-checks';
+import { readAs } from '../../services/api/answer-schemas';
+import { PRODUCT_LIST_DATA } from '../../services/api/purchase-schemas';
 import { failureMessage } from '../../services/api/result-codes';
 import { AppNav } from '../../services/app-nav';
 import { Overlays } from '../../services/overlays';
@@ -92,7 +93,7 @@ export class ProductListPage {
 
   async getProductList(): Promise<void> {
     await this.loading.show(this.utils.getLangText('LOADING_TEXT'));
-    let answer: ApiResult<ProductListData>;
+    let answer: ApiResult<ProductListAnswer>;
     try {
       const uid = (await this.loginState.storedUid()) ?? null;
       const lang = await this.utils.getLangCode();
@@ -102,20 +103,21 @@ export class ProductListPage {
       answer = REQUEST_FAILED;
     }
     await this.closeLoading();
-    const products = answer.errcode === 0 ? productsOf(answer.data) : undefined;
-    const [first] = products ?? [];
-    if (first === undefined) {
-      // Nothing the user could buy, not even an empty list to look at: the
-      // blank block stays, and the user is told why, as for a failed request.
+    const products =
+      answer.errcode === 0 ? readAs(PRODUCT_LIST_DATA, answer.data)?.products : undefined;
+    if (products === undefined) {
+      // No list at all: the blank block stays, and the user is told why.
       alertOnly(this.utils, 'ALERT_TITLE_SYSTEM', failureMessage('getProductList', answer.errcode));
       return;
     }
-    this.productList.set(products ?? []);
-    this.productId.set(first.productId);
+    // An empty list is the service's word that nothing is on sale now: the screen says so.
+    this.productList.set(products);
+    this.productId.set(products[0]?.productId ?? 0);
   }
 
-  protected amountOf(entry: ShownProduct, currency: Currency): string {
-    return amountOf(entry.price, currency);
+  /** The currency's amount behind its sign; undefined where the entry has none that can be shown. */
+  protected amountOf(entry: ShownProduct, currency: Currency): string | undefined {
+    return entry.price[currency.amount] === undefined ? undefined : amountOf(entry.price, currency);
   }
 
   /** A radio's value is the id of its entry, as the service sent it. */

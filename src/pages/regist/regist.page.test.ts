@@ -249,7 +249,8 @@ describe('RegistPage', () => {
           { account: TYPED.mobile, password: TYPED.password, platform: 'mobile', lang: 'en' },
         ],
       ]);
-      expect(Object.fromEntries(bed.store.data)).toEqual({ isLogined: 'true', UID: 'u-7' });
+      expect(Object.fromEntries(bed.store.data)).toEqual({ isLogined: 'true' });
+      expect(bed.platform.credentials.data.get('UID')).toBe('u-7');
       expect(bed.nav.stack.map((s) => s.page)).toEqual([PAGES.home]);
     });
 

@@ -161,7 +161,7 @@ export class RegistPage implements OnInit {
     const login = await this.api
       .userLogin({ account, password, platform, lang })
       .catch(() => undefined);
-    const uid = login?.errcode === 0 ? uidOf(login.data) : undefined;
+    const uid = login?.errcode === 0 ? await uidOf(login.data) : undefined;
     // Without a login the phone could store, the user logs in on the login screen.
     await alertThen(this.utils, 'ALERT_TITLE_SYSTEM', 'ALERT_REGIST_OK', async () => {
       if (

@@ -108,7 +108,9 @@ describe('RepasswordPage', () => {
       },
     ]);
     expect(bed.nav.stack).toEqual([{ page: PAGES.home, props: undefined }]);
-    expect(Object.fromEntries(bed.store.data)).toEqual(LOGGED_IN);
+    // Still logged in: the flag stays, and the id has moved into the credential store.
+    expect(Object.fromEntries(bed.store.data)).toEqual({ isLogined: 'true' });
+    expect(bed.platform.credentials.data.get('UID')).toBe('1001');
   });
 
   it('stays put, logging it, when the home screen cannot be loaded after Ok', async () => {

@@ -171,24 +171,32 @@ describe('ScanPage', () => {
       {},
     ],
     [
-      'a login code whose platform is markup',
+      'a login code whose platform is "Windows 11", confirmed',
+      (v) => code(v, login({ platform: 'Windows 11', clientId: 'w-1' })),
+      'Ok',
+      { sent: [{ uid: '42', platform: 'Windows 11', clientId: 'w-1' }], shown: [] },
+    ],
+    [
+      'a login code whose platform is markup, confirmed: sent back as it came',
       (v) => code(v, login({ platform: '<b>Windows</b>', clientId: 'w-1' })),
-      undefined,
-      { sent: [], shown: [] },
+      'Ok',
+      { sent: [{ uid: '42', platform: '<b>Windows</b>', clientId: 'w-1' }], shown: [] },
     ],
     [
-      'a login code whose client id is a record',
+      'a login code without a platform, confirmed: the record leaves it out',
+      (v) => code(v, { type: 'loginByQrcode', args: { clientId: 'w-1' } }),
+      'Ok',
+      { sent: [{ uid: '42', clientId: 'w-1' }], shown: [] },
+    ],
+    [
+      'a login code whose client id is a record, confirmed: the record leaves it out',
       (v) => code(v, login({ platform: 'windows', clientId: 'w-1', from_client_id: { evil: 1 } })),
-      undefined,
-      { sent: [], shown: [] },
+      'Ok',
+      { sent: [{ uid: '42', platform: 'windows' }], shown: [] },
     ],
     [
-      'a pay code whose client id is a record and platform markup',
-      (v) =>
-        code(v, {
-          type: 'payByQrcode',
-          args: { productId: 1, platform: '<i>x</i>', from_client_id: { evil: '<b>' } },
-        }),
+      'a pay code whose platform is a number',
+      (v) => code(v, { type: 'payByQrcode', args: { productId: 1, platform: 7 } }),
       undefined,
       { sent: [], shown: [] },
     ],
@@ -258,13 +266,23 @@ describe('ScanPage', () => {
     },
   );
 
-  it('asks before logging another client in, naming its platform', async () => {
+  it.each([
+    [
+      'its platform and its id',
+      { platform: 'Windows 11', clientId: 'w-1' },
+      'Log in Windows 11 with your account?<br/>Device ID: w-1',
+    ],
+    [
+      'a long id by its ends, markup as text',
+      { platform: '<b>mac</b>', from_client_id: '0123456789abcdef0123456789' },
+      'Log in &#60;b&#62;mac&#60;/b&#62; with your account?<br/>Device ID: 01234567…456789',
+    ],
+    ['a device without a name or an id', { clientId: null }, 'Log in a device with your account?'],
+  ])('asks before logging another client in, naming %s', async (_case, args, message) => {
     const v = await visit();
-    v.fakes.scanner.deliver(await code(v, login({ platform: 'Windows-11', clientId: 'w-1' })));
+    v.fakes.scanner.deliver(await code(v, { type: 'loginByQrcode', args }));
     await vi.waitFor(() =>
-      expect(alerts()).toEqual([
-        { header: 'Log in another device', message: 'Log in Windows-11 with your account?' },
-      ]),
+      expect(alerts()).toEqual([{ header: 'Log in another device', message }]),
     );
   });
 

@@ -23,8 +23,9 @@ import {
   isExpired,
   loginRecordText,
   readCodePayload,
-  type CodeArgs,
+  shownClientId,
   type CodePayload,
+  type LoginArgs,
 } from '../../services/qr/qr-payload';
 import { LoginState } from '../../services/login-state';
 import { Utils } from '../../services/utils';
@@ -189,7 +190,7 @@ export class ScanPage {
    * A login code is acted on only once the user has said yes: one scan of a
    * code shown by somebody else's client must not hand them the account.
    */
-  private async logInOtherClient(args: CodeArgs): Promise<void> {
+  private async logInOtherClient(args: LoginArgs): Promise<void> {
     if (isExpired(args, Date.now())) {
       return;
     }
@@ -210,10 +211,20 @@ export class ScanPage {
   }
 
   /** Resolves with true for "Ok"; any other way of closing it is "Cancel". */
-  private async confirmLogin(args: CodeArgs): Promise<boolean> {
+  private async confirmLogin(args: LoginArgs): Promise<boolean> {
+    const platform =
+      args.platform === undefined
+        ? this.utils.getLangText('QR_LOGIN_SOME_DEVICE')
+        : asText(args.platform);
+    const client = shownClientId(args);
+    // The id tells the user's own computer from a code somebody else shows them.
+    const idLine =
+      client === undefined
+        ? ''
+        : `<br/>${this.utils.getLangText('QR_LOGIN_CLIENT_ID', { client: asText(client) })}`;
     const alert = await createConfirmation(this.overlays, {
       header: this.utils.getLangText('ALERT_TITLE_QR_LOGIN'),
-      message: this.utils.getLangText('CONFIRM_QR_LOGIN', { platform: asText(args['platform']) }),
+      message: this.utils.getLangText('CONFIRM_QR_LOGIN', { platform }) + idLine,
     });
     await alert.present();
     const { role } = await alert.onDidDismiss();

@@ -6,20 +6,22 @@ export type JsonValue =
 
 /**
  * What the tunnel needs for one connection. The client builds it from the
- * service's answer and hands it on whole; the plugin alone reads `config`
- * and `timeout`.
+ * service's answer and hands it on whole. The client reads only the host
+ * and the port; the method, the password, the time-out and `config` are
+ * passed on as the service sent them, and one the service did not send is
+ * absent (in the "v2ray" proxy mode `config` may carry all of them).
  */
 export interface TunnelConfig {
   /** Cipher method of the proxy server. */
-  method: string;
+  method?: JsonValue;
   /** The proxy server's password for this connection. Never logged, never in the key-value store. */
-  password: string;
+  password?: JsonValue;
   /** Proxy server address. */
   host: string;
   /** Proxy server port, as the service gave it. */
   port: number | string;
   /** The service's time-out value, passed through. */
-  timeout: number | string;
+  timeout?: JsonValue;
   /** The tunnel's name, as the phone's VPN settings show it. */
   name: string;
   /**
@@ -27,7 +29,7 @@ export interface TunnelConfig {
    * JSON value the service sent (a text, an object, a list...), as it sent it.
    * It may carry the user's proxy id: kept as the password is.
    */
-  config: JsonValue;
+  config?: JsonValue;
   /** Title of the notice shown while the tunnel is up. */
   title: string;
   /** Text of that notice. */

@@ -5,9 +5,9 @@ export type NoData = Record<string, never>;
 
 /** Request record and answer payload of each operation. */
 export interface ApiCatalogue {
-  getUserExpired: { request: T.UserPlatformRequest; data: T.ExpireDateData };
+  getUserExpired: { request: T.UserPlatformRequest; data: T.ExpireDateAnswer };
   getUserInfo: { request: T.UserPlatformRequest; data: NoData };
-  userLogin: { request: T.LoginRequest; data: T.LoginData };
+  userLogin: { request: T.LoginRequest; data: T.LoginAnswer };
   userRegist: { request: T.RegistRequest; data: NoData };
   getUserRegistCode: { request: T.SmsCodeRequest; data: NoData };
   userLogout: { request: T.LogoutRequest; data: NoData };
@@ -15,10 +15,10 @@ export interface ApiCatalogue {
   getUserPasswordCode: { request: T.SmsCodeRequest; data: NoData };
   userEditPassword: { request: T.EditPasswordRequest; data: NoData };
   loginByQrcode: { request: T.QrLoginRequest; data: NoData };
-  vpnConnect: { request: T.VpnConnectRequest; data: T.VpnConnectData };
+  vpnConnect: { request: T.VpnConnectRequest; data: T.VpnConnectAnswer };
   vpnDisconnect: { request: T.VpnDisconnectRequest; data: NoData };
-  getProductList: { request: T.ProductListRequest; data: T.ProductListData };
-  getProductInfo: { request: T.ProductInfoRequest; data: T.ProductInfoData };
+  getProductList: { request: T.ProductListRequest; data: T.ProductListAnswer };
+  getProductInfo: { request: T.ProductInfoRequest; data: T.ProductInfoAnswer };
   getPayInfo: { request: T.PayRequest; data: T.PayData };
 }
 

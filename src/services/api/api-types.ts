@@ -1,5 +1,26 @@
-import type { JsonValue } from '../../platform/tunnel/tunnel';
+import type * as v from 'valibot';
 import type { WechatPayRequest } from '../../platform/wechat/wechat';
+import type { CONNECT_DATA, EXPIRE_DATE_DATA, LOGIN_DATA } from './answer-schemas';
+import type { ACCOUNT_ORDER, PRODUCT_INFO_DATA, PRODUCT_LIST_DATA } from './purchase-schemas';
+
+export type { LoginData, ProxyConfig, VpnConnectData } from './answer-schemas';
+export type {
+  AccountOrder,
+  PriceTexts,
+  ShownPrices,
+  ShownProduct,
+  ShownProductInfo,
+} from './purchase-schemas';
+
+/*
+ * What the service is expected to send, as the schemas read it; nothing of an answer is used before its
+ * schema has read it.
+ */
+export type ExpireDateAnswer = v.InferInput<typeof EXPIRE_DATE_DATA>;
+export type LoginAnswer = v.InferInput<typeof LOGIN_DATA>;
+export type VpnConnectAnswer = v.InferInput<typeof CONNECT_DATA>;
+export type ProductListAnswer = v.InferInput<typeof PRODUCT_LIST_DATA>;
+export type ProductInfoAnswer = v.InferInput<typeof PRODUCT_INFO_DATA>;
 
 /** A request field's value; null stands for "no value found" and is sent as the text null. */
 export type FieldValue = string | number | boolean | null | readonly (string | number)[];
@@ -15,27 +36,6 @@ export interface ApiResult<T = unknown> {
   data?: T;
 }
 
-/** Three amount texts formatted by the service; shown behind "$", "¥" and "₩", never computed with. */
-export interface PriceTexts {
-  USD_TXT: string;
-  CNY_TXT: string;
-  KRW_TXT: string;
-}
-
-/** The amounts of a `PriceTexts` that can be shown; one that cannot is missing. */
-export type ShownPrices = Readonly<Partial<PriceTexts>>;
-
-/** The proxy configuration of a successful connect answer. */
-export interface ProxyConfig {
-  method: string;
-  password: string;
-  server: string;
-  server_port: number | string;
-  timeout: number | string;
-  /** Any JSON value: the tunnel alone reads it. */
-  conf: JsonValue;
-}
-
 export type Uid = string | number | null;
 
 export interface UserPlatformRequest extends ApiFields {
@@ -43,19 +43,11 @@ export interface UserPlatformRequest extends ApiFields {
   platform: string;
 }
 
-export interface ExpireDateData {
-  expireDate: { date: string };
-}
-
 export interface LoginRequest extends ApiFields {
   account: string;
   password: string;
   platform: string;
   lang?: string;
-}
-
-export interface LoginData {
-  uid: string | number;
 }
 
 export interface RegistRequest extends ApiFields {
@@ -105,11 +97,6 @@ export interface VpnConnectRequest extends ApiFields {
   clientType?: string;
 }
 
-export interface VpnConnectData {
-  conId: string | number;
-  config: ProxyConfig;
-}
-
 export interface VpnDisconnectRequest extends ApiFields {
   uid: Uid;
   platform: string;
@@ -122,38 +109,11 @@ export interface ProductListRequest extends ApiFields {
   lang?: string;
 }
 
-export interface ProductEntry {
-  productId: number;
-  validCount: number;
-  price: PriceTexts;
-}
-
-export interface ProductListData {
-  products: ProductEntry[];
-}
-
-/** A product as the list shows it: bought by its id; a count that cannot be shown is undefined. */
-export interface ShownProduct {
-  productId: number;
-  validCount: number | undefined;
-  price: ShownPrices;
-}
-
 export interface ProductInfoRequest extends ApiFields {
   productId: number | string;
   uid: Uid;
   platform: string;
   lang?: string;
-}
-
-export interface ProductInfoData {
-  productInfo: { validCount: number; totalPay: PriceTexts };
-}
-
-/** Product details as the payment screen shows them; what cannot be shown is undefined. */
-export interface ShownProductInfo {
-  validCount: number | undefined;
-  totalPay: ShownPrices;
 }
 
 /** The payment paths the service answers with. */
@@ -174,12 +134,6 @@ export interface PayRequest extends ApiFields {
 /** Handed whole to the WeChat payment call. */
 export type { WechatPayRequest };
 
-/** A bank-transfer order: its code is what matters; the other lines are only shown. */
-export interface AccountOrder {
-  orderCode: string;
-  totalPayTxt: string | undefined;
-  validCount: number | undefined;
-}
-
 export type PayData =
-  { payType: 'wxpay'; payInfo: WechatPayRequest } | { payType: 'account'; payInfo: AccountOrder };
+  | { payType: 'wxpay'; payInfo: WechatPayRequest }
+  | { payType: 'account'; payInfo: v.InferInput<typeof ACCOUNT_ORDER> };

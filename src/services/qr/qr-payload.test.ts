@@ -1,21 +1,20 @@
-import {
-  clientIdOf,
-  isExpired,
-  loginRecordText,
-  payTarget,
-  readCodePayload,
-  type CodeArgs,
-  type JsonValue,
-} from './qr-payload';
+import * as v from 'valibot';
+import { LOGIN_ARGS } from '../api/code-schemas';
+import { isExpired, loginRecordText, readCodePayload } from './qr-payload';
 
-/** Members laid over a good code's; one set to undefined is left out of the code. */
-type Members = Readonly<Record<string, JsonValue | undefined>>;
+/** Members as a code may carry them; one set to undefined is left out of the code. */
+type Members = Readonly<Record<string, unknown>>;
+
+/** A login code's arguments as the phone reads them. */
+const loginArgs = (members: Members) => v.parse(LOGIN_ARGS, members);
 
 describe('readCodePayload', () => {
   it.each([
     ['{"type":"loginByQrcode","args":{"platform":"windows","clientId":"c1"}}', 'loginByQrcode'],
     ['{"type":"payByQrcode","args":{"productId":2,"platform":"windows"}}', 'payByQrcode'],
     ['{"type":"loginByQrcode","args":{"platform":"mac"}}', 'loginByQrcode'],
+    ['{"type":"loginByQrcode","args":{"platform":"Windows 11"}}', 'loginByQrcode'],
+    ['{"type":"loginByQrcode","args":{}}', 'loginByQrcode'],
     [
       '{"args":{"clientId":"c1","platform":"mac","productId":1},"type":"payByQrcode","extra":1}',
       'payByQrcode',
@@ -24,14 +23,14 @@ describe('readCodePayload', () => {
     expect(readCodePayload(text)?.type).toBe(type);
   });
 
-  it('hands a login code’s args on as they came, and a pay code’s payment as checked', () => {
+  it('reads a login code’s members for its record, and a pay code’s payment as checked', () => {
     expect(
       readCodePayload(
         '{"type":"loginByQrcode","args":{"platform":"mac","clientId":null,"expiryTime":"5"}}',
       ),
     ).toEqual({
       type: 'loginByQrcode',
-      args: { platform: 'mac', clientId: null, expiryTime: '5' },
+      args: { platform: 'mac', clientId: undefined, expiryTime: '5', carriesExpiry: true },
     });
     expect(
       readCodePayload(
@@ -63,55 +62,83 @@ describe('readCodePayload', () => {
     ['{"type":"loginByQrcode","args":[1]}', 'args that are a list'],
     ['{"type":"loginByQrcode","args":"x"}', 'args that are a text'],
     ['{"type":"loginByQrcode","args":5}', 'args that are a number'],
-    ['{"type":"loginByQrcode","args":{}}', 'a login code naming no platform'],
   ])('finds nothing to do in %j (%s)', (text) => {
     expect(readCodePayload(text)).toBeUndefined();
   });
 
-  /** Members that name the other client, the same for both kinds of code. */
-  const clientMembers: [string, Members, boolean][] = [
-    ['a platform and a client id', {}, true],
-    ['a platform of letters, digits and -_.', { platform: 'Windows-11_x64.2' }, true],
-    ['a platform of 32 characters', { platform: 'w'.repeat(32) }, true],
-    ['no platform', { platform: undefined }, false],
-    ['an empty platform', { platform: '' }, false],
-    ['a platform of 33 characters', { platform: 'w'.repeat(33) }, false],
-    ['markup as the platform', { platform: '<img src=x onerror=alert(1)>' }, false],
-    ['a platform with a blank', { platform: 'win dows' }, false],
-    ['a platform with a line break', { platform: 'windows\n' }, false],
-    ['a platform outside ASCII', { platform: '윈도우' }, false],
-    ['a number as the platform', { platform: 7 }, false],
-    ['null as the platform', { platform: null }, false],
-    ['a record as the platform', { platform: { name: 'windows' } }, false],
-    ['no client id', { clientId: undefined }, true],
-    ['an empty client id', { clientId: '' }, true],
-    ['a null client id', { clientId: null }, true],
-    ['a whole number as the client id', { clientId: 7 }, true],
-    ['an id with the signs ids carry', { clientId: 'a.b_c:d@e-f' }, true],
-    ['a record as the client id', { clientId: { evil: '<b>x</b>' } }, false],
-    ['a record as from_client_id beside a good clientId', { from_client_id: { evil: 1 } }, false],
-    ['a list as the client id', { clientId: ['c1'] }, false],
-    ['true as the client id', { clientId: true }, false],
-    ['zero as the client id', { clientId: 0 }, false],
-    ['a negative client id', { clientId: -3 }, false],
-    ['a fraction as the client id', { clientId: 1.5 }, false],
-    ['markup as the client id', { clientId: '<b>c1</b>' }, false],
-    ['a client id of 65 characters', { clientId: 'c'.repeat(65) }, false],
-  ];
-  const GOOD: CodeArgs = { productId: 3, platform: 'windows', clientId: 'c-1' };
-  const codeText = (type: string, args: Members) =>
-    JSON.stringify({ type, args: { ...GOOD, ...args } });
+  const GOOD: Members = { productId: 3, platform: 'windows', clientId: 'c-1' };
+  const codeText = (type: string, members: Members) =>
+    JSON.stringify({ type, args: { ...GOOD, ...members } });
+  const record = (platform: unknown, clientId: unknown) =>
+    JSON.stringify({ uid: '42', platform, clientId });
 
-  it.each(clientMembers)('acts on a login code with %s: %s', (_case, args, acted) => {
-    expect(readCodePayload(codeText('loginByQrcode', args))?.type).toBe(
-      acted ? 'loginByQrcode' : undefined,
-    );
-  });
-
-  it.each(clientMembers)('acts on a pay code with %s: %s', (_case, args, acted) => {
-    expect(readCodePayload(codeText('payByQrcode', args))?.type).toBe(
-      acted ? 'payByQrcode' : undefined,
-    );
+  /**
+   * Members that name the other client: what the login record sends back for
+   * a login code, and the client id a pay code opens the payment with (none
+   * where the pay code is refused).
+   */
+  it.each<[string, Members, string, string | undefined]>([
+    ['a platform and a client id', {}, record('windows', 'c-1'), 'c-1'],
+    ['a platform with a blank', { platform: 'Windows 11' }, record('Windows 11', 'c-1'), 'c-1'],
+    [
+      'a platform of 64 characters',
+      { platform: 'w'.repeat(64) },
+      record('w'.repeat(64), 'c-1'),
+      'c-1',
+    ],
+    ['a platform outside ASCII', { platform: '윈도우' }, record('윈도우', 'c-1'), 'c-1'],
+    ['markup as the platform', { platform: '<img src=x>' }, record('<img src=x>', 'c-1'), 'c-1'],
+    ['no platform', { platform: undefined }, record(undefined, 'c-1'), undefined],
+    ['an empty platform', { platform: '' }, record(undefined, 'c-1'), undefined],
+    [
+      'a platform of 65 characters',
+      { platform: 'w'.repeat(65) },
+      record(undefined, 'c-1'),
+      undefined,
+    ],
+    [
+      'a platform with a line break',
+      { platform: 'windows\n' },
+      record(undefined, 'c-1'),
+      undefined,
+    ],
+    ['a number as the platform', { platform: 7 }, record(undefined, 'c-1'), undefined],
+    ['null as the platform', { platform: null }, record(undefined, 'c-1'), undefined],
+    ['a record as the platform', { platform: { name: 'w' } }, record(undefined, 'c-1'), undefined],
+    ['no client id', { clientId: undefined }, record('windows', undefined), ''],
+    ['an empty client id', { clientId: '' }, record('windows', ''), ''],
+    ['a null client id', { clientId: null }, record('windows', undefined), ''],
+    ['a number as the client id', { clientId: 7 }, record('windows', 7), '7'],
+    ['zero as the client id', { clientId: 0 }, record('windows', 0), '0'],
+    [
+      'a base64 client id',
+      { clientId: 'q+8/AbC9==' },
+      record('windows', 'q+8/AbC9=='),
+      'q+8/AbC9==',
+    ],
+    [
+      'a long client id',
+      { clientId: 'c'.repeat(200) },
+      record('windows', 'c'.repeat(200)),
+      'c'.repeat(200),
+    ],
+    ['from_client_id beside clientId', { from_client_id: 'f1' }, record('windows', 'f1'), 'f1'],
+    ['an empty from_client_id', { from_client_id: '' }, record('windows', ''), ''],
+    ['a null from_client_id', { from_client_id: null }, record('windows', undefined), ''],
+    ['a record as the client id', { clientId: { evil: 1 } }, record('windows', undefined), ''],
+    [
+      'a record as from_client_id',
+      { from_client_id: { evil: 1 } },
+      record('windows', undefined),
+      '',
+    ],
+    ['a list as the client id', { clientId: ['c1'] }, record('windows', undefined), ''],
+    ['true as the client id', { clientId: true }, record('windows', undefined), ''],
+  ])('a code with %s', (_case, members, loginRecord, payClientId) => {
+    const login = readCodePayload(codeText('loginByQrcode', members));
+    expect(login?.type === 'loginByQrcode' && loginRecordText('42', login.args)).toBe(loginRecord);
+    const pay = readCodePayload(codeText('payByQrcode', members));
+    expect(pay?.type === 'payByQrcode' ? pay.target.clientId : undefined).toBe(payClientId);
   });
 
   it.each<[string, Members, number | undefined]>([
@@ -133,28 +160,12 @@ describe('readCodePayload', () => {
   });
 });
 
-describe('clientIdOf', () => {
-  it.each<[CodeArgs, unknown]>([
-    [{ clientId: 'c1' }, 'c1'],
-    [{ clientId: 7 }, 7],
-    [{ from_client_id: 'f1', clientId: 'c1' }, 'f1'],
-    [{ from_client_id: '', clientId: 'c1' }, ''],
-    [{ from_client_id: null, clientId: 'c1' }, null],
-    [{ from_client_id: 0, clientId: 'c1' }, 0],
-    [{ from_client_id: 'f1' }, 'f1'],
-    [{ clientId: null }, null],
-    [{}, undefined],
-  ])('of %j is %j', (args, id) => {
-    expect(clientIdOf(args)).toBe(id);
-  });
-});
-
 describe('isExpired', () => {
   /** 2026-01-15 12:00:00.500 UTC. */
   const NOW_MS = 1_768_478_400_500;
   const NOW_S = 1_768_478_400;
 
-  it.each<[string, CodeArgs, boolean]>([
+  it.each<[string, Members, boolean]>([
     ['no expiryTime', {}, false],
     ['a second in the past', { expiryTime: NOW_S - 1 }, true],
     ['this second, half of it gone', { expiryTime: NOW_S }, true],
@@ -169,12 +180,12 @@ describe('isExpired', () => {
     ['a word', { expiryTime: 'soon' }, true],
     ['true', { expiryTime: true }, true],
   ])('with %s: %s', (_case, args, expired) => {
-    expect(isExpired(args, NOW_MS)).toBe(expired);
+    expect(isExpired(loginArgs(args), NOW_MS)).toBe(expired);
   });
 });
 
 describe('loginRecordText', () => {
-  it.each<[string, CodeArgs, string]>([
+  it.each<[string, Members, string]>([
     [
       'keeps the stored id a text and the member order',
       { clientId: 'c1', platform: 'windows', expiryTime: 1 },
@@ -186,9 +197,9 @@ describe('loginRecordText', () => {
       '{"uid":"42","platform":"mac","clientId":""}',
     ],
     [
-      'keeps a null client id',
+      'leaves out a null client id',
       { platform: 'mac', from_client_id: null },
-      '{"uid":"42","platform":"mac","clientId":null}',
+      '{"uid":"42","platform":"mac"}',
     ],
     ['leaves out what the code does not carry', { clientId: 9 }, '{"uid":"42","clientId":9}'],
     ['may carry only the id', {}, '{"uid":"42"}'],
@@ -198,22 +209,6 @@ describe('loginRecordText', () => {
       '{"uid":"42","platform":"윈도우","clientId":"c\\"1"}',
     ],
   ])('%s', (_case, args, record) => {
-    expect(loginRecordText('42', args)).toBe(record);
-  });
-});
-
-describe('payTarget', () => {
-  it.each<[CodeArgs, string]>([
-    [{ clientId: 'c1', from_client_id: 'f1' }, 'f1'],
-    [{ clientId: 'c1', from_client_id: '' }, ''],
-    [{ clientId: 'c1', from_client_id: null }, ''],
-    [{ clientId: 42 }, '42'],
-    [{}, ''],
-  ])('opens the payment for the product and the client by the same rule: %j', (ids, clientId) => {
-    expect(payTarget({ productId: 3, platform: 'windows', ...ids })).toEqual({
-      productId: 3,
-      platform: 'windows',
-      clientId,
-    });
+    expect(loginRecordText('42', loginArgs(args))).toBe(record);
   });
 });

@@ -12,6 +12,7 @@ import type { FakePlatform } from '../../testing/fake-platform';
 import { FakeTunnel, type HeldCall } from '../../testing/fake-tunnel';
 import { TEST_PROXY } from '../../testing/proxy-config';
 import { configureClientTestBed } from '../../testing/test-bed';
+import { LoginState } from '../login-state';
 import { Connection, type ConnectionOutcome } from './connection';
 
 const UID = '1001';
@@ -130,6 +131,8 @@ async function start({ stored = { UID }, secrets = {}, tunnel }: Start = {}): Pr
     [provideFakeApi(api)],
   );
   TestBed.inject(TranslateService).use('en').subscribe();
+  // As on a phone, where the home screen has brought the answers' schemas before any press.
+  await import('../api/answer-schemas');
   const connection = TestBed.inject(Connection);
   await connection.restored;
   await connection.refresh();
@@ -176,7 +179,10 @@ describe('Connection', () => {
     expect(life.connection.state().conId).toBe('c-1');
     const logged = info.mock.calls.map((call) => String(call[0]));
     expect(logged).toHaveLength(2);
-    expect(JSON.parse(logged[0] ?? '')).toEqual(life.api.sent('vpnConnect')[0]);
+    // The user id is as good as a password here: it stays out of the line.
+    const { uid: _uid, ...withoutUid } = life.api.sent('vpnConnect')[0] ?? {};
+    expect(JSON.parse(logged[0] ?? '')).toEqual(withoutUid);
+    expect(logged.join()).not.toContain(UID);
     const answer = JSON.parse(logged[1] ?? '');
     expect(answer.data.conId).toBe('c-1');
     // The further configuration is as secret as the password: only its presence and size show.
@@ -370,10 +376,8 @@ describe('Connection', () => {
           ['no port', { conId: 'c-1', config: { ...PROXY, server_port: undefined } }, 1],
           ['port 0', { conId: 'c-1', config: { ...PROXY, server_port: 0 } }, 1],
           ['port 70000', { conId: 'c-1', config: { ...PROXY, server_port: 70000 } }, 1],
-          ['a number for the method', { conId: 'c-1', config: { ...PROXY, method: 7 } }, 1],
           ['a 5 MB password', { conId: 'c-1', config: { ...PROXY, password: 'p'.repeat(5e6) } }, 1],
           ['a 5 MB conf', { conId: 'c-1', config: { ...PROXY, conf: 'c'.repeat(5e6) } }, 1],
-          ['no conf', { conId: 'c-1', config: { ...PROXY, conf: undefined } }, 1],
           ['an object for the connection id', { conId: { a: 1 }, config: PROXY }, 0],
         ] as const
       ).map(([what, data, reports]): Row => ({
@@ -383,6 +387,29 @@ describe('Connection', () => {
         to: 0,
         effects: { vpnDisconnect: reports },
         told: ['failed'],
+      })),
+      ...(
+        [
+          ['a number for the method', { conId: 'c-1', config: { ...PROXY, method: 7 } }],
+          ['no conf', { conId: 'c-1', config: { ...PROXY, conf: undefined } }],
+          ['no time-out', { conId: 'c-1', config: { ...PROXY, timeout: undefined } }],
+          [
+            'an empty password and method',
+            { conId: 'c-1', config: { ...PROXY, password: '', method: '' } },
+          ],
+          ['a base64 connection id', { conId: 'q+8/AbC9==', config: PROXY }],
+          [
+            'only a server and a port',
+            { conId: 'c-1', config: { server: 'h', server_port: '443' } },
+          ],
+        ] as const
+      ).map(([what, data]): Row => ({
+        from: 2,
+        event: `answer 0 with ${what}: the tunnel starts with what was sent`,
+        arrange: answered({ errcode: 0, data } as unknown as ApiResult<VpnConnectData>),
+        to: 1,
+        effects: { starts: 1, saved: true },
+        told: ['started'],
       })),
       {
         from: 4,
@@ -641,7 +668,7 @@ describe('Connection across accounts', () => {
     await life.report(TunnelCode.Reconnecting, 'c-1');
     expect(life.api.sent('vpnConnect')).toHaveLength(1);
 
-    life.fakes.store.data.set('UID', '2002');
+    await TestBed.inject(LoginState).logIn('2002');
     await life.connection.stopWhatLogoutsLeft();
     expect(life.tunnel.runningConId).toBeUndefined();
     await life.step(() => life.connection.refresh());

@@ -1,7 +1,6 @@
 import { Injectable, inject, signal } from '@angular/core';
 import { AppInfo } from '../../platform/app-info/app-info';
 import type { ConnectionId, TunnelConfig } from '../../platform/tunnel/tunnel';
-import { connectionOf } from '../api/answer-checks';
 import type { ProxyConfig, VpnConnectRequest } from '../api/api-types';
 import { ApiService } from '../api/api.service';
 import { RESULT_CODES } from '../api/result-codes';
@@ -249,6 +248,8 @@ export class Connection {
       console.info(logText(request));
       const answer = await this.api.vpnConnect(request);
       console.info(logText(answer));
+      // Loaded with the home screen, which reads the period by its schema: no wait here.
+      const { connectionOf } = await import('../api/answer-schemas');
       const issued = answer.errcode === 0 ? connectionOf(answer.data) : undefined;
       unreported = issued?.conId === undefined ? undefined : { conId: issued.conId, uid, platform };
       if (logouts !== this.logouts) {
@@ -311,15 +312,23 @@ export class Connection {
     return 'started';
   }
 
-  private tunnelConfig(config: ProxyConfig): TunnelConfig {
+  /** The members the service sent go on as sent; one it did not send stays absent. */
+  private tunnelConfig({
+    server,
+    server_port,
+    method,
+    password,
+    timeout,
+    conf,
+  }: ProxyConfig): TunnelConfig {
     return {
-      method: config.method,
-      password: config.password,
-      host: config.server,
-      port: config.server_port,
-      timeout: config.timeout,
+      ...(method === undefined ? {} : { method }),
+      ...(password === undefined ? {} : { password }),
+      host: server,
+      port: server_port,
+      ...(timeout === undefined ? {} : { timeout }),
       name: PRODUCT_NAME,
-      config: config.conf,
+      ...(conf === undefined ? {} : { config: conf }),
       title: this.utils.getLangText('NOTIFICATION_TITLE'),
       desc: this.utils.getLangText('NOTIFICATION_DESC'),
     };

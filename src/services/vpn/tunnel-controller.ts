@@ -39,7 +39,7 @@ interface StoredSecrets {
   conId: string;
   /** The account the connection was issued to; absent where an earlier version wrote the secrets. */
   uid?: string;
-  password: string;
+  password?: JsonValue;
   /** Absent where an earlier version kept only the password here. */
   conf?: JsonValue;
 }
@@ -320,7 +320,7 @@ export class TunnelController {
     const { password, config: conf, ...readable } = record.config;
     if (typeof password === 'string') {
       // The oldest form: every secret beside the rest.
-      return { config: { ...readable, password, config: conf ?? null }, move: { uid } };
+      return { config: withoutAbsent({ ...readable, password, config: conf }), move: { uid } };
     }
     let secret: Partial<StoredSecrets> | undefined;
     try {
@@ -332,11 +332,11 @@ export class TunnelController {
     if (secret === undefined || (secret.uid !== undefined && secret.uid !== uid)) {
       return undefined;
     }
-    const config: TunnelConfig = {
+    const config = withoutAbsent({
       ...readable,
-      password: secret.password ?? '',
-      config: conf ?? secret.conf ?? null,
-    };
+      password: secret.password,
+      config: conf ?? secret.conf,
+    });
     return conf !== undefined || secret.uid === undefined ? { config, move: { uid } } : { config };
   }
 
@@ -361,17 +361,7 @@ export class TunnelController {
 
   /** A connection object that can be asked and stopped but holds no secret. */
   private stoppable(conId: ConnectionId): TunnelConnection {
-    return this.tunnel.connection(conId, {
-      method: '',
-      password: '',
-      host: '',
-      port: 0,
-      timeout: 0,
-      name: '',
-      config: null,
-      title: '',
-      desc: '',
-    });
+    return this.tunnel.connection(conId, { host: '', port: 0, name: '', title: '', desc: '' });
   }
 
   /**
@@ -425,6 +415,13 @@ export class TunnelController {
   }
 }
 
+/** The configuration without the members that hold nothing: what was not sent stays absent. */
+function withoutAbsent(config: TunnelConfig): TunnelConfig {
+  return Object.fromEntries(
+    Object.entries(config).filter(([, value]) => value !== undefined),
+  ) as unknown as TunnelConfig;
+}
+
 /** Whether the tunnel of `connection` runs; false when the plugin cannot tell. */
 async function runs(connection: TunnelConnection): Promise<boolean> {
   try {
@@ -469,7 +466,7 @@ function secretsFor(conId: ConnectionId, text: string | null): Partial<StoredSec
     }
     return {
       uid: typeof stored.uid === 'string' ? stored.uid : undefined,
-      password: typeof stored.password === 'string' ? stored.password : undefined,
+      password: stored.password,
       conf: stored.conf,
     };
   } catch {

@@ -1,12 +1,16 @@
+import { EXPIRE_DATE_DATA, LOGIN_DATA, connectionOf, readAs } from './answer-schemas';
+import { idOf } from './ids';
 import {
-  accountOrderOf,
-  connectionOf,
-  dateOf,
-  idOf,
-  productInfoOf,
-  productsOf,
-  wechatRequestOf,
-} from './answer-checks';
+  ACCOUNT_ORDER,
+  PRODUCT_INFO_DATA,
+  PRODUCT_LIST_DATA,
+  WECHAT_REQUEST,
+} from './purchase-schemas';
+
+const dateOf = (date: unknown) =>
+  readAs(EXPIRE_DATE_DATA, { expireDate: { date } })?.expireDate.date;
+const productsOf = (data: unknown) => readAs(PRODUCT_LIST_DATA, data)?.products;
+const productInfoOf = (data: unknown) => readAs(PRODUCT_INFO_DATA, data)?.productInfo;
 
 const PRICE = { USD_TXT: '9.99', CNY_TXT: '68.00', KRW_TXT: '13,000' };
 const HUGE = 'x'.repeat(2_000_000);
@@ -16,15 +20,21 @@ describe('reading what the service answered', () => {
     ['42', '42'],
     [42, 42],
     ['u-7.a:b@c', 'u-7.a:b@c'],
+    ['q+8/AbC9==', 'q+8/AbC9=='],
+    ['a b', 'a b'],
+    ['u'.repeat(128), 'u'.repeat(128)],
     ['', undefined],
-    ['a b', undefined],
-    ['u'.repeat(65), undefined],
+    ['u'.repeat(129), undefined],
+    ['a\nb', undefined],
     [0, undefined],
+    [-3, undefined],
     [1.5, undefined],
+    [2 ** 53, undefined],
     [{ id: 1 }, undefined],
     [null, undefined],
-  ])('takes %j as the id %j', (value, id) => {
+  ])('takes %j as the id %j, as it is sent back', (value, id) => {
     expect(idOf(value)).toBe(id);
+    expect(readAs(LOGIN_DATA, { uid: value })?.uid).toBe(id);
   });
 
   it.each([
@@ -35,6 +45,7 @@ describe('reading what the service answered', () => {
     ['tomorrow', 'tomorrow'],
     ['', undefined],
     ['2027-12-31\n<b>', undefined],
+    [undefined, undefined],
     [20271231, undefined],
     [null, undefined],
     [HUGE, undefined],
@@ -50,22 +61,53 @@ describe('reading what the service answered', () => {
     timeout: 300,
     conf: '',
   };
+  const { method: _m, password: _p, timeout: _t, conf: _c, ...bare } = proxy;
   it.each([
-    ['a usable configuration', { conId: 'c', config: proxy }, 'c', true],
-    ['port 0', { conId: 'c', config: { ...proxy, server_port: 0 } }, 'c', false],
-    ['an empty server', { conId: 'c', config: { ...proxy, server: '' } }, 'c', false],
+    ['a usable configuration', { conId: 'c', config: proxy }, 'c', proxy],
+    ['only a server and a port', { conId: 'c', config: bare }, 'c', bare],
+    [
+      'an empty password and method, a text time-out',
+      { conId: 'c', config: { ...proxy, password: '', method: '', timeout: '5m' } },
+      'c',
+      { ...proxy, password: '', method: '', timeout: '5m' },
+    ],
+    [
+      'a number for the method',
+      { conId: 'c', config: { ...proxy, method: 7 } },
+      'c',
+      { ...proxy, method: 7 },
+    ],
+    [
+      'a base64 id of 100 characters',
+      { conId: 'A+/='.repeat(25), config: proxy },
+      'A+/='.repeat(25),
+      proxy,
+    ],
+    [
+      'a port of 65535',
+      { conId: 9, config: { ...proxy, server_port: 65535 } },
+      9,
+      { ...proxy, server_port: 65535 },
+    ],
+    ['port 0', { conId: 'c', config: { ...proxy, server_port: 0 } }, 'c', undefined],
+    ['port 65536', { conId: 'c', config: { ...proxy, server_port: '65536' } }, 'c', undefined],
+    ['port 80.5', { conId: 'c', config: { ...proxy, server_port: 80.5 } }, 'c', undefined],
+    ['no port', { conId: 'c', config: { ...proxy, server_port: undefined } }, 'c', undefined],
+    ['an empty server', { conId: 'c', config: { ...proxy, server: '' } }, 'c', undefined],
     [
       'a server with a line break',
       { conId: 'c', config: { ...proxy, server: 'h\nx' } },
       'c',
-      false,
+      undefined,
     ],
-    ['no conf', { conId: 'c', config: { ...proxy, conf: undefined } }, 'c', false],
-    ['a list for the answer', [proxy], undefined, false],
-  ])('a connect answer with %s', (_case, data, conId, usable) => {
+    ['a 2 MB password', { conId: 'c', config: { ...proxy, password: HUGE } }, 'c', undefined],
+    ['no config', { conId: 'c' }, 'c', undefined],
+    ['an id of 129 characters', { conId: 'c'.repeat(129), config: proxy }, undefined, undefined],
+    ['a list for the answer', [proxy], undefined, undefined],
+  ])('a connect answer with %s', (_case, data, conId, config) => {
     const read = connectionOf(data);
     expect(read.conId).toBe(conId);
-    expect(read.usable !== undefined).toBe(usable);
+    expect(read.usable?.config).toStrictEqual(config);
   });
 
   /** Objects and lists in turn, `levels` deep, as the client parses them from an answer. */
@@ -97,7 +139,8 @@ describe('reading what the service answered', () => {
     'a conf of %s is passed on unchanged while its JSON text is within 64 KiB and 64 levels',
     (_case, conf, usable) => {
       const read = connectionOf({ conId: 'c', config: { ...proxy, conf } });
-      expect(read.usable?.config.conf).toBe(usable ? conf : undefined);
+      expect(read.usable !== undefined).toBe(usable);
+      if (usable) expect(read.usable?.config.conf).toBe(conf);
     },
   );
 
@@ -108,19 +151,16 @@ describe('reading what the service answered', () => {
       [ENTRY, { productId: 8, validCount: '12', price: PRICE }],
       [ENTRY, { ...ENTRY, productId: 8, validCount: 12 }],
     ],
-    ['no entries', [], []],
+    ['no entries: nothing is on sale', [], []],
     [
-      'one without months and one without prices beside a usable one',
+      'one without months and one without prices beside a usable one: each left out',
       [
         { ...ENTRY, validCount: 0 },
         { productId: 8, validCount: 3 },
+        { ...ENTRY, productId: 10, price: { USD_TXT: null } },
         { ...ENTRY, productId: 9 },
       ],
-      [
-        { ...ENTRY, validCount: undefined },
-        { productId: 8, validCount: 3, price: {} },
-        { ...ENTRY, productId: 9 },
-      ],
+      [{ ...ENTRY, productId: 9 }],
     ],
     [
       'odd prices, each left out on its own',
@@ -189,7 +229,7 @@ describe('reading what the service answered', () => {
     ['no code', { totalPayTxt: '1', validCount: 1 }, undefined],
     ['a text', 'KS1', undefined],
   ])('an order with %s is shown as %j', (_case, order, shown) => {
-    expect(accountOrderOf(order)).toEqual(shown);
+    expect(readAs(ACCOUNT_ORDER, order)).toEqual(shown);
   });
 
   it.each([
@@ -198,6 +238,6 @@ describe('reading what the service answered', () => {
     [{}, false],
     [['appid'], false],
   ])('the WeChat request %j can be handed on: %s', (request, usable) => {
-    expect(wechatRequestOf(request) !== undefined).toBe(usable);
+    expect(readAs(WECHAT_REQUEST, request) !== undefined).toBe(usable);
   });
 });

@@ -6,6 +6,7 @@ import type { FakePlatform } from '../testing/fake-platform';
 import { configureClientTestBed } from '../testing/test-bed';
 import {
   AppUpdate,
+  DOWNLOAD_DEADLINE_MS,
   PACKAGE_MIME_TYPE,
   UPDATE_CHECK_INTERVAL_MS,
   type UpdateDescriptor,
@@ -171,19 +172,32 @@ describe('AppUpdate', () => {
       },
     ],
     [
-      'a found file that cannot be opened is deleted and downloaded again',
+      'a file found under the name before any download is deleted, never opened, and downloaded anew',
       {
         versionCode: 1,
         answers: [V201],
         press: 'Ok',
-        before: ({ files, opener }) => {
-          files.put(V201_FILE, 'broken');
-          opener.failNext();
-        },
+        before: ({ files }) => files.put(V201_FILE, 'planted'),
         expected: {
           lookups: [V201_FILE],
           deleted: [V201_FILE],
           downloads: [V201_DOWNLOAD],
+          prompts: 1,
+          opened: [V201_FILE],
+        },
+      },
+    ],
+    [
+      'a downloaded package that cannot be opened is deleted and downloaded again',
+      {
+        versionCode: 1,
+        answers: [V201],
+        press: 'Ok',
+        before: ({ opener }) => opener.failNext(),
+        expected: {
+          lookups: [V201_FILE],
+          deleted: [V201_FILE],
+          downloads: [V201_DOWNLOAD, V201_DOWNLOAD],
           prompts: 2,
           opened: [V201_FILE],
         },
@@ -195,12 +209,11 @@ describe('AppUpdate', () => {
         versionCode: 1,
         answers: [V201],
         press: 'Ok',
-        before: ({ files, opener }) => {
-          files.put(V201_FILE, 'broken');
-          opener.failNext();
+        before: ({ files }) => {
+          files.put(V201_FILE, 'planted');
           files.failNext('delete');
         },
-        expected: { lookups: [V201_FILE], deleted: [V201_FILE], prompts: 1 },
+        expected: { lookups: [V201_FILE], deleted: [V201_FILE] },
       },
     ],
     [
@@ -230,30 +243,17 @@ describe('AppUpdate', () => {
       },
     ],
     [
-      'a found file with the right checksum is offered as it is',
+      'a found file with the right checksum is not taken either: deleted and downloaded anew',
       {
         versionCode: 1,
         answers: [{ ...V201, sha256: ABC_SHA256 }],
         press: 'Ok',
-        before: ({ files }) => files.put(V201_FILE, 'abc'),
-        expected: { lookups: [V201_FILE], prompts: 1, opened: [V201_FILE] },
-      },
-    ],
-    [
-      'a found file that does not match is deleted, offered nothing, and downloaded at the next check',
-      {
-        versionCode: 1,
-        answers: [
-          { ...V201, sha256: ABC_SHA256 },
-          { ...V201, sha256: ABC_SHA256 },
-        ],
-        press: 'Ok',
         before: ({ files, downloader }) => {
-          files.put(V201_FILE, 'abd');
+          files.put(V201_FILE, 'abc');
           downloader.content = 'abc';
         },
         expected: {
-          lookups: [V201_FILE, V201_FILE],
+          lookups: [V201_FILE],
           deleted: [V201_FILE],
           downloads: [V201_DOWNLOAD],
           prompts: 1,
@@ -417,4 +417,63 @@ describe('AppUpdate', () => {
       ]);
     },
   );
+
+  /** Starts the update with `descriptor` offered; the prompt is held until the test answers it. */
+  async function offered(descriptor: UpdateDescriptor): Promise<{ answer: () => void }> {
+    let answer!: () => void;
+    prompts = 0;
+    update = new AppUpdate({
+      http: TestBed.inject(HttpClient),
+      settings: SETTINGS,
+      utils: TestBed.inject(Utils),
+      files: fakes.files,
+      downloader: fakes.downloader,
+      opener: fakes.opener,
+      versionCode: () => 1,
+      prompt: () => {
+        prompts++;
+        return new Promise<void>((resolve) => (answer = resolve));
+      },
+    });
+    void update.start();
+    descriptorRequests(http)[0]?.flush(descriptor);
+    await vi.waitFor(() => expect(prompts).toBe(1));
+    return { answer: () => answer() };
+  }
+
+  it('checks the checksum again right before the installer: a package swapped during the question is deleted, never opened', async () => {
+    fakes.downloader.content = 'abc';
+    const question = await offered({ ...V201, sha256: ABC_SHA256 });
+    fakes.files.put(V201_FILE, 'swapped');
+    question.answer();
+    await vi.waitFor(() => expect(fakes.files.calls).toContain(`delete ${V201_FILE}`));
+    expect(fakes.opener.opened).toEqual([]);
+  });
+
+  it('leaves a download under way be: a check meanwhile neither deletes nor downloads it again, and a download past its deadline is given up', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'setTimeout', 'clearTimeout'] });
+    let deliver!: (content: string) => void;
+    fakes.downloader.content = () => new Promise((resolve) => (deliver = resolve));
+    void makeUpdate(1, 'Ok').start();
+    descriptorRequests(http)[0]?.flush(V201);
+    await vi.waitFor(() => expect(fakes.downloader.requests).toHaveLength(1));
+    await vi.advanceTimersByTimeAsync(DOWNLOAD_DEADLINE_MS);
+    expect(errors).toHaveBeenCalledWith(
+      'The update package took too long to download; this check gives up on it.',
+    );
+    await vi.advanceTimersByTimeAsync(UPDATE_CHECK_INTERVAL_MS - DOWNLOAD_DEADLINE_MS);
+    descriptorRequests(http)[0]?.flush(V201);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(fakes.downloader.requests).toHaveLength(1);
+    expect(fakes.files.calls.filter((call) => call.startsWith('delete'))).toEqual([]);
+    deliver('package bytes');
+    await vi.advanceTimersByTimeAsync(0);
+    // The late package is this run's: the next check offers it.
+    await vi.advanceTimersByTimeAsync(UPDATE_CHECK_INTERVAL_MS);
+    descriptorRequests(http)[0]?.flush(V201);
+    await vi.waitFor(() =>
+      expect(fakes.opener.opened.map((opened) => opened.path)).toEqual([V201_FILE]),
+    );
+    expect(fakes.downloader.requests).toHaveLength(1);
+  });
 });

@@ -10,6 +10,8 @@ import { isRecord, looseNumber } from '../shared/values';
 
 /** Two hours between checks, counted from the end of the first. */
 export const UPDATE_CHECK_INTERVAL_MS = 7200000;
+/** Longer than any download of the package; after it the wait is given up, the download left to finish. */
+export const DOWNLOAD_DEADLINE_MS = 30 * 60 * 1000;
 export const PACKAGE_MIME_TYPE = 'application/vnd.android.package-archive';
 /** Folder of the app-specific external files directory that holds downloaded packages. */
 export const PACKAGE_FOLDER = 'Downloads';
@@ -102,9 +104,15 @@ function never(): Promise<never> {
  *
  * Android only: the caller runs it on Android and nowhere else (iOS installs
  * from its store, and a browser has none of the platform parts). Failures
- * are logged to the console, never shown. Where the descriptor carries a
- * `sha256`, a package whose bytes do not match is deleted and never offered;
- * the next check downloads it again.
+ * are logged to the console, never shown.
+ *
+ * Only a package this run downloaded is handed to the installer: a file
+ * found under its name otherwise (left by an earlier run, or put there by
+ * another app) is deleted, never opened. Where the descriptor carries a
+ * `sha256`, the package is checked before the question and again right
+ * before it goes to the installer, so that a file swapped while the question
+ * waits is never opened; one that does not match is deleted, and the next
+ * check downloads it again.
  */
 export class AppUpdate {
   /** The descriptor received by the latest check; none before the first. */
@@ -113,6 +121,10 @@ export class AppUpdate {
   readonly source: string;
   private timer: ReturnType<typeof setInterval> | undefined;
   private ended = false;
+  /** The packages this run downloaded, by their path. */
+  private readonly downloaded = new Set<string>();
+  /** A download still under way, also past its deadline: its file is not to be touched. */
+  private downloading: Promise<unknown> | undefined;
 
   constructor(private readonly deps: AppUpdateDeps) {
     this.source = deps.settings.isProduction ? deps.settings.downloadBase : deps.settings.devHost;
@@ -168,10 +180,17 @@ export class AppUpdate {
     return true;
   }
 
-  /** Finds the package of `appConfig` in the folder and offers it, or downloads it when it is not there. */
+  /**
+   * Offers the package of `appConfig` when this run downloaded it already;
+   * otherwise deletes whatever lies under its name and downloads it.
+   */
   async appUpdateVersion(): Promise<void> {
     const descriptor = this.appConfig;
     if (descriptor === undefined) {
+      return;
+    }
+    if (this.downloading !== undefined) {
+      console.log('An update package is still being downloaded; this check leaves it be.');
       return;
     }
     const name = this.fileNameOf(descriptor);
@@ -192,26 +211,15 @@ export class AppUpdate {
       }
       return;
     }
-    if (!(await this.matchesChecksum(path, checksumOf(descriptor)))) {
-      return;
-    }
-    await this.showUpdateMessage();
-    if (this.ended) {
-      return;
-    }
-    try {
-      await this.deps.opener.open(path, PACKAGE_MIME_TYPE);
-    } catch (error) {
-      // A broken package: replaced by a fresh download, which prompts again.
-      console.log('The update package could not be opened:', reason(error));
-      try {
-        await this.deps.files.delete(path);
-      } catch (deleteError) {
-        console.log('The broken update package could not be deleted:', reason(deleteError));
-        return;
+    if (!this.downloaded.has(path)) {
+      // Not this run's download: whatever it holds, it is not what the source serves now.
+      console.log("A file found under the update package's name is deleted:", path);
+      if (await this.deleted(path)) {
+        await this.downloadUpdateFile(name);
       }
-      await this.downloadUpdateFile(name);
+      return;
     }
+    await this.offer(path, descriptor, name);
   }
 
   /** Downloads the package that `appConfig` names now under `name`, then offers it. */
@@ -224,31 +232,80 @@ export class AppUpdate {
       console.error('The update descriptor names no package path:', nameOf(file));
       return;
     }
-    let path: string;
+    const download = this.deps.downloader.download({
+      url: this.source + file,
+      title: PRODUCT_NAME,
+      description: DOWNLOAD_DESCRIPTION,
+      mimeType: PACKAGE_MIME_TYPE,
+      folder: PACKAGE_FOLDER,
+      fileName: name,
+    });
+    const settled = download.then(
+      (path) => void this.downloaded.add(path),
+      () => undefined,
+    );
+    this.downloading = settled;
+    void settled.then(() => {
+      if (this.downloading === settled) {
+        this.downloading = undefined;
+      }
+    });
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const deadline = new Promise<'late'>((resolve) => {
+      timer = setTimeout(() => resolve('late'), DOWNLOAD_DEADLINE_MS);
+    });
+    let path: string | 'late';
     try {
-      path = await this.deps.downloader.download({
-        url: this.source + file,
-        title: PRODUCT_NAME,
-        description: DOWNLOAD_DESCRIPTION,
-        mimeType: PACKAGE_MIME_TYPE,
-        folder: PACKAGE_FOLDER,
-        fileName: name,
-      });
+      path = await Promise.race([download, deadline]);
     } catch (error) {
       console.error('The update package could not be downloaded:', reason(error));
       return;
+    } finally {
+      clearTimeout(timer);
     }
-    if (this.ended || !(await this.matchesChecksum(path, checksumOf(descriptor)))) {
+    if (path === 'late') {
+      // The download manager may still deliver it: a later check offers it then.
+      console.error('The update package took too long to download; this check gives up on it.');
+      return;
+    }
+    await this.offer(path, descriptor, name);
+  }
+
+  /**
+   * Asks the user and hands the package to the installer, checking it
+   * before the question and right before the installer. A package that
+   * cannot be opened is replaced by a fresh download, which asks again.
+   */
+  private async offer(path: string, descriptor: UpdateDescriptor, name: string): Promise<void> {
+    const expected = checksumOf(descriptor);
+    if (this.ended || !(await this.matchesChecksum(path, expected))) {
       return;
     }
     await this.showUpdateMessage();
-    if (this.ended) {
+    // The file may have been swapped while the question waited.
+    if (this.ended || !(await this.matchesChecksum(path, expected))) {
       return;
     }
-    await this.deps.opener.open(path, PACKAGE_MIME_TYPE).catch((error: unknown) => {
-      // The file stays: the next check finds it, fails to open it and replaces it.
-      console.log('The downloaded update package could not be opened:', reason(error));
-    });
+    try {
+      await this.deps.opener.open(path, PACKAGE_MIME_TYPE);
+    } catch (error) {
+      console.log('The update package could not be opened:', reason(error));
+      if (await this.deleted(path)) {
+        await this.downloadUpdateFile(name);
+      }
+    }
+  }
+
+  /** Deletes the file at `path`; false, with a line in the log, when it cannot. */
+  private async deleted(path: string): Promise<boolean> {
+    this.downloaded.delete(path);
+    try {
+      await this.deps.files.delete(path);
+      return true;
+    } catch (error) {
+      console.log('The update package could not be deleted:', reason(error));
+      return false;
+    }
   }
 
   /** Completes only when the user presses "Ok". */
@@ -307,9 +364,7 @@ export class AppUpdate {
       return true;
     }
     console.log('The update package does not match its checksum and is deleted:', path);
-    await this.deps.files.delete(path).catch((error: unknown) => {
-      console.log('The mismatching update package could not be deleted:', reason(error));
-    });
+    await this.deleted(path);
     return false;
   }
 }

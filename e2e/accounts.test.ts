@@ -111,7 +111,8 @@ test.describe('accounts', () => {
     await expectHomeAlone(page);
     const stored = await readKeyValueStore(page);
     expect(stored['isLogined']).toBe('true');
-    expect(stored['UID']).toBe(await service.uidOf(mobile, 'first-pass1'));
+    // The user id is a credential: kept in the protected store, nowhere readable.
+    expect(JSON.stringify(stored)).not.toContain(await service.uidOf(mobile, 'first-pass1'));
 
     await clearStoreAndRestart(page);
     await logIn(page, mobile, 'first-pass1');

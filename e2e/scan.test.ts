@@ -58,7 +58,10 @@ test('a login code, once the user says yes, logs the other client in to the acco
     `type=login&clientId=${clientId}&platform=windows`,
   );
   const alert = page.locator('ion-alert');
-  await expect(alert.locator('.alert-message')).toHaveText('Log in windows with your account?');
+  // The question names the other client by its id too, so that a code somebody else shows can be told apart.
+  await expect(alert.locator('.alert-message')).toHaveText(
+    `Log in windows with your account?Device ID: ${clientId.slice(0, 8)}…${clientId.slice(-6)}`,
+  );
   await alert.locator('button', { hasText: 'Ok' }).click();
   await expect(page.locator('page-scan')).toHaveCount(0);
   await expect(page.locator('page-home')).toBeVisible();
@@ -128,7 +131,9 @@ test('a login code whose platform has a blank names it in the question and logs 
     `type=login&clientId=${clientId}&platform=${encodeURIComponent('Windows 11')}`,
   );
   const alert = page.locator('ion-alert');
-  await expect(alert.locator('.alert-message')).toHaveText('Log in Windows 11 with your account?');
+  await expect(alert.locator('.alert-message')).toContainText(
+    'Log in Windows 11 with your account?',
+  );
   await alert.locator('button', { hasText: 'Ok' }).click();
   await expect(page.locator('page-home')).toBeVisible();
   await expect

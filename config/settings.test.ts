@@ -26,7 +26,7 @@ const ORIGINS = [
 /** Each origin setting made, one way after another, into more than its form. */
 const NOT_ORIGINS = ORIGINS.flatMap(([name, origin, path]) => {
   const withUser = (user: string) => origin.replace('://', `://${user}@`) + path;
-  return [
+  const forms: [string, string][] = [
     ['an empty fragment', `${origin}${path}/#`],
     ['a fragment', `${origin}${path}#top`],
     ['an empty query', `${origin}${path}/?`],
@@ -37,13 +37,14 @@ const NOT_ORIGINS = ORIGINS.flatMap(([name, origin, path]) => {
     ['a password alone', withUser(`:${PASSWORD}`)],
     ['a further path', `${origin}${path}/api`],
     ['a doubled "/"', `${origin}${path}//`],
-    ...(path === ''
-      ? []
-      : [
-          ['no path', origin],
-          ['part of its path', `${origin}${path.slice(0, path.lastIndexOf('/'))}`],
-        ]),
-  ].map(([form, value]) => [name, form, value] as const);
+  ];
+  if (path !== '') {
+    forms.push(
+      ['no path', origin],
+      ['part of its path', `${origin}${path.slice(0, path.lastIndexOf('/'))}`],
+    );
+  }
+  return forms.map(([form, value]) => [name, form, value] as const);
 });
 
 /** The message of the error the settings are refused with. */

@@ -13,6 +13,51 @@ const PRODUCTION = {
   KESTRUNE_QR_PASSPHRASE: 'bbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbb',
 };
 
+const PASSWORD = 'hunter2';
+
+/** The settings that are an origin, each with a good one and the path its form adds. */
+const ORIGINS = [
+  ['KESTRUNE_API_HOST', 'https://api.example.org', ''],
+  ['KESTRUNE_DEV_HOST', 'https://dev.example.org', ''],
+  ['KESTRUNE_HOMEPAGE_URL', 'https://www.example.org', ''],
+  ['KESTRUNE_DOWNLOAD_BASE', 'https://www.example.org', '/downloads/android'],
+] as const;
+
+/** Each origin setting made, one way after another, into more than its form. */
+const NOT_ORIGINS = ORIGINS.flatMap(([name, origin, path]) => {
+  const withUser = (user: string) => origin.replace('://', `://${user}@`) + path;
+  const forms: [string, string][] = [
+    ['an empty fragment', `${origin}${path}/#`],
+    ['a fragment', `${origin}${path}#top`],
+    ['an empty query', `${origin}${path}/?`],
+    ['a query', `${origin}${path}/?x=`],
+    ['a user that hides the host', `${origin}@evil.example${path}`],
+    ['a user', withUser('kestrune')],
+    ['a user and password', withUser(`kestrune:${PASSWORD}`)],
+    ['a password alone', withUser(`:${PASSWORD}`)],
+    ['a further path', `${origin}${path}/api`],
+    ['a doubled "/"', `${origin}${path}//`],
+  ];
+  if (path !== '') {
+    forms.push(
+      ['no path', origin],
+      ['part of its path', `${origin}${path.slice(0, path.lastIndexOf('/'))}`],
+    );
+  }
+  return forms.map(([form, value]) => [name, form, value] as const);
+});
+
+/** The message of the error the settings are refused with. */
+function refusal(env: Record<string, string>): string {
+  try {
+    readSettings(env);
+  } catch (error) {
+    expect(error).toBeInstanceOf(SettingsError);
+    return (error as SettingsError).message;
+  }
+  throw new Error(`accepted ${JSON.stringify(env)}`);
+}
+
 describe('build settings', () => {
   it('falls back to the development defaults', () => {
     expect(readSettings({})).toEqual(DEVELOPMENT_DEFAULTS);
@@ -55,6 +100,50 @@ describe('build settings', () => {
     ],
   ])('refuses %s in any build', (_name, change) => {
     expect(() => readSettings(change)).toThrow(SettingsError);
+  });
+
+  it.each(NOT_ORIGINS)('refuses %s with %s, naming it on one line', (name, _form, value) => {
+    const message = refusal({ [name]: value });
+    expect(message).toMatch(new RegExp(`^${name} [^\\n]+$`));
+    expect(message).not.toContain(PASSWORD);
+  });
+
+  it.each([
+    ['a fragment', 'https://www.example.org/wx/#'],
+    ['an empty query', 'https://www.example.org/wx/?'],
+    ['a user and password', `https://kestrune:${PASSWORD}@www.example.org/wx/`],
+    ['a password alone', `https://:${PASSWORD}@www.example.org/wx/`],
+  ])('refuses a universal link with %s, naming it on one line', (_form, value) => {
+    const message = refusal({ KESTRUNE_WECHAT_UNIVERSAL_LINK: value });
+    expect(message).toMatch(/^KESTRUNE_WECHAT_UNIVERSAL_LINK [^\n]+$/);
+    expect(message).not.toContain(PASSWORD);
+  });
+
+  it.each([
+    [
+      'KESTRUNE_API_HOST',
+      'https://api.example.org:8443',
+      'apiHost',
+      'https://api.example.org:8443',
+    ],
+    ['KESTRUNE_API_HOST', 'http://127.0.0.1:18787/', 'apiHost', 'http://127.0.0.1:18787'],
+    ['KESTRUNE_DEV_HOST', 'http://[::1]:8787', 'devHost', 'http://[::1]:8787'],
+    ['KESTRUNE_DEV_HOST', 'http://10.0.2.2:8787', 'devHost', 'http://10.0.2.2:8787'],
+    ['KESTRUNE_HOMEPAGE_URL', 'https://www.example.org/', 'homepageUrl', 'https://www.example.org'],
+    [
+      'KESTRUNE_DOWNLOAD_BASE',
+      'https://www.example.org/downloads/android/',
+      'downloadBase',
+      'https://www.example.org/downloads/android',
+    ],
+    [
+      'KESTRUNE_WECHAT_UNIVERSAL_LINK',
+      'https://links.example.org/',
+      'wechatUniversalLink',
+      'https://links.example.org/',
+    ],
+  ] as const)('takes %s %s in a development build as %s %s', (name, value, key, kept) => {
+    expect(readSettings({ [name]: value })[key]).toBe(kept);
   });
 
   it.each([

@@ -54,6 +54,8 @@ const PHONE = /^\+?[0-9][0-9 ().-]*[0-9]$/;
  * stands as a URL scheme and in the iOS project's build settings.
  */
 const WECHAT_APP_ID = /^wx[0-9a-z]+$/;
+/** Where the product web site keeps the Android packages and their descriptor. */
+const DOWNLOAD_PATH = '/downloads/android';
 /** The country of the bank-transfer users: a number with its trunk prefix "0" is Korean. */
 const TRUNK_COUNTRY_CODE = '82';
 
@@ -78,18 +80,54 @@ export function smsNumber(phone: string): string | undefined {
     : undefined;
 }
 
-function origin(name: string, value: string, requireHttps: boolean): string {
+/**
+ * A refused address as an error quotes it: on one line, and without a user
+ * or password it may carry, which would otherwise land in the build's log.
+ */
+function quoted(value: string): string {
+  return JSON.stringify(value.replace(/^([a-z][a-z0-9+.-]*:\/\/)?.*@/i, '$1…@'));
+}
+
+/** An HTTP or HTTPS address without a user or password; `httpsIn` names the builds that need HTTPS. */
+function address(name: string, value: string, httpsIn: string | undefined): URL {
   let url: URL;
   try {
     url = new URL(value);
   } catch {
-    throw new SettingsError(`${name} is not an address: ${value}`);
+    throw new SettingsError(`${name} is not an address: ${quoted(value)}`);
   }
-  if (url.protocol !== 'https:' && !(url.protocol === 'http:' && !requireHttps)) {
-    throw new SettingsError(`${name} must be an HTTPS address in a production build: ${value}`);
+  if (url.protocol !== 'https:' && !(url.protocol === 'http:' && httpsIn === undefined)) {
+    const form =
+      httpsIn === undefined ? 'an HTTP or HTTPS address' : `an HTTPS address in ${httpsIn}`;
+    throw new SettingsError(`${name} must be ${form}: ${quoted(value)}`);
   }
-  // Paths are appended to these values, so a trailing "/" would double up.
-  return value.replace(/\/+$/, '');
+  // "https://api.example.org@evil.example" names the host after the "@".
+  if (url.username !== '' || url.password !== '') {
+    throw new SettingsError(
+      `${name} must carry no user or password (its host would be ${url.host}): ${quoted(value)}`,
+    );
+  }
+  return url;
+}
+
+/**
+ * A bare origin, followed by `path` where the setting's form has one. Paths
+ * are appended to these values, so anything more would swallow them (a "?" or
+ * "#", even an empty one) or lead them elsewhere. A lone "/" at the end names
+ * the same address and is dropped, so that appended paths do not double it.
+ */
+function origin(name: string, value: string, requireHttps: boolean, path = ''): string {
+  const url = address(name, value, requireHttps ? 'a production build' : undefined);
+  // `search` and `hash` leave out an empty "?" or "#"; the serialised form keeps them.
+  const rest = url.href.slice(url.origin.length);
+  if (rest !== `${path}/` && (path === '' || rest !== path)) {
+    const form =
+      path === ''
+        ? 'a bare origin (scheme, host, port), with no path'
+        : `an origin followed by "${path}", with no other path`;
+    throw new SettingsError(`${name} must be ${form}, query or fragment: ${quoted(value)}`);
+  }
+  return url.origin + path;
 }
 
 /**
@@ -97,21 +135,11 @@ function origin(name: string, value: string, requireHttps: boolean): string {
  * every build: a phone build cannot call WeChat without one.
  */
 function universalLink(value: string): string {
-  let url: URL | undefined;
-  try {
-    url = new URL(value);
-  } catch {
-    url = undefined;
-  }
-  if (
-    url?.protocol !== 'https:' ||
-    !url.pathname.endsWith('/') ||
-    url.search !== '' ||
-    url.hash !== '' ||
-    url.username !== ''
-  ) {
+  const name = 'KESTRUNE_WECHAT_UNIVERSAL_LINK';
+  const url = address(name, value, 'every build');
+  if (!url.pathname.endsWith('/') || url.href !== url.origin + url.pathname) {
     throw new SettingsError(
-      `KESTRUNE_WECHAT_UNIVERSAL_LINK must be an HTTPS address ending in "/": ${value}`,
+      `${name} must be an HTTPS address ending in "/", with no query or fragment: ${quoted(value)}`,
     );
   }
   return url.href;
@@ -136,7 +164,12 @@ export function readSettings(env: Record<string, string | undefined>): Deploymen
     isProduction,
     apiHost: origin('KESTRUNE_API_HOST', text('apiHost'), isProduction),
     devHost: origin('KESTRUNE_DEV_HOST', text('devHost'), isProduction),
-    downloadBase: origin('KESTRUNE_DOWNLOAD_BASE', text('downloadBase'), isProduction),
+    downloadBase: origin(
+      'KESTRUNE_DOWNLOAD_BASE',
+      text('downloadBase'),
+      isProduction,
+      DOWNLOAD_PATH,
+    ),
     homepageUrl: origin('KESTRUNE_HOMEPAGE_URL', text('homepageUrl'), isProduction),
     apiSignKey: text('apiSignKey'),
     qrPassphrase: text('qrPassphrase'),

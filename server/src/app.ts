@@ -3,6 +3,7 @@ import formbody from '@fastify/formbody';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { SECOND, systemClock, type Clock } from './clock';
 import { openDatabase } from './db';
+import { FaultTable } from './dev/faults';
 import { installDevRoutes } from './dev-routes';
 import { OPERATIONS } from './operations/index';
 import type { OperationInput, ProxySettings, Services } from './operations/types';
@@ -36,6 +37,11 @@ export interface ServerOptions {
   proxy?: ProxySettings;
   /** The build "/apkupdate.json" offers at start; the client's own version by default. */
   update?: UpdateRelease;
+  /**
+   * What a "crash" fault does in the middle of a commit; by default the
+   * service kills itself as `kill -9` would, so nothing gets to tidy up.
+   */
+  crash?: () => void;
 }
 
 const DEFAULT_TIME_WINDOW_SECONDS = 300;
@@ -72,10 +78,12 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   const guard = {
     signKey: options.signKey,
     timeWindowMs,
-    replies: new Replies(2 * timeWindowMs),
-    store,
+    // Twice the window: a nonce must outlive every `_t` that would still pass.
+    replies: new Replies(store, 2 * timeWindowMs),
     clock,
   };
+  const faults = new FaultTable();
+  const crash = options.crash ?? (() => process.kill(process.pid, 'SIGKILL'));
 
   // Fastify's own logger stays off: its request records are not needed, and
   // keeping it off guarantees that no body (passwords) reaches a log. The
@@ -93,6 +101,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
 
   const update = new UpdateChannel(options.update ?? clientRelease());
   installDevRoutes(app, {
+    faults,
     store,
     sms,
     clock,
@@ -109,12 +118,16 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       const checked = checkRequest(request.body, operation.required, guard);
       let answer: ApiAnswer;
       if (checked.ok) {
-        // Kept before it is awaited, with nothing awaited since the guard took
-        // the nonce, so that a copy of this body arriving in the meantime gets
-        // this answer instead of a refused replay.
-        const carriedOut = (async () => operation.handle(inputOf(checked.fields), services))();
-        guard.replies.keep(checked.nonce, checked.body, carriedOut, clock());
-        answer = await carriedOut;
+        // Started with nothing awaited since the guard found the nonce new, so
+        // that a copy of this body arriving in the meantime gets this answer
+        // instead of a refused replay.
+        answer = await guard.replies.carryOut(
+          checked.nonce,
+          checked.body,
+          checked.now,
+          () => operation.handle(inputOf(checked.fields), services),
+          faults.crashesBeforeCommit(request) ? crash : undefined,
+        );
       } else {
         answer = await checked.answer;
       }

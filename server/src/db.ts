@@ -142,6 +142,13 @@ export const MIGRATIONS: readonly string[] = [
     UNIQUE (platform, client_id)
   );
   `,
+  // A request's answer is kept with its nonce, in the transaction of the
+  // operation's own writes, so that the very same request after a restart
+  // gets it again. Nonces recorded before have no answer to give.
+  `
+  ALTER TABLE nonces ADD COLUMN fingerprint TEXT;
+  ALTER TABLE nonces ADD COLUMN answer TEXT;
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { Clock } from './clock';
-import { faultInjection, FaultTable } from './dev/faults';
+import { faultInjection, type FaultTable } from './dev/faults';
 import { listings } from './dev/listings';
 import { bankTransfers } from './dev/orders';
 import { qrCodes } from './dev/qr-codes';
@@ -14,6 +14,8 @@ import type { UpdateChannel } from './update';
 export { FAULT_MODES, type FaultMode } from './dev/faults';
 
 export interface DevRouteDeps {
+  /** The faults asked for; the operations' routes read the "crash" ones. */
+  faults: FaultTable;
   store: Store;
   sms: SmsCodes;
   clock: Clock;
@@ -37,8 +39,7 @@ export interface DevRouteDeps {
  * One plugin per concern, each given only the state it uses.
  */
 export function installDevRoutes(app: FastifyInstance, deps: DevRouteDeps): void {
-  const { store, sms, clock, update } = deps;
-  const faults = new FaultTable();
+  const { faults, store, sms, clock, update } = deps;
   app.register(faultInjection, { faults, holdMs: deps.faultHoldMs, slowMs: deps.slowMs });
   app.register(listings, { store, sms });
   app.register(qrCodes, { store, clock, qrPassphrase: deps.qrPassphrase });

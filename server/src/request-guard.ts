@@ -3,7 +3,6 @@ import { isRecord } from './is-record';
 import { fail, ResultCode, type ApiAnswer } from './result-codes';
 import { verifyToken } from './signing';
 import { Replies } from './replies';
-import type { Store } from './store';
 
 /** The fields every request adds to the operation's own. */
 export const ENVELOPE_FIELDS = ['nonce_str', '_t', 'token'] as const;
@@ -14,12 +13,11 @@ export interface GuardSettings {
   replies: Replies;
   /** How far `_t` may be from the service's clock, either way. */
   timeWindowMs: number;
-  store: Store;
   clock: Clock;
 }
 
 export type GuardResult =
-  | { ok: true; fields: ReadonlyMap<string, string>; nonce: string; body: string }
+  | { ok: true; fields: ReadonlyMap<string, string>; nonce: string; body: string; now: number }
   | { ok: false; answer: ApiAnswer | Promise<ApiAnswer> };
 
 const WHOLE_NUMBER = /^-?[0-9]{1,15}$/;
@@ -28,8 +26,8 @@ const MAX_NONCE_LENGTH = 64;
 /**
  * Checks a request as the service does before any operation runs: required
  * fields, signature, time and nonce, in that order. The nonce is recorded
- * only for a request that passed every other check, so a forged or stale
- * request cannot use up the nonce of a genuine one.
+ * only with the answer of a request that passed every check, so a forged or
+ * stale request cannot use up the nonce of a genuine one.
  */
 export function checkRequest(
   body: unknown,
@@ -71,17 +69,12 @@ export function checkRequest(
   }
   // The very same body again: its answer was lost on the way, or the
   // connection dropped while it was still being carried out, and the client
-  // sends it once more. It gets that answer, once there, and is not carried
-  // out twice.
+  // sends it once more, maybe after the service was restarted. It gets that
+  // answer, once there, and is not carried out twice.
   const fingerprint = Replies.fingerprint(fields);
-  const answered = settings.replies.find(nonce, fingerprint, now);
-  if (answered !== undefined) {
-    return { ok: false, answer: answered };
-  }
-  // Twice the window: a nonce must outlive every `_t` that would still pass.
-  if (!settings.store.rememberNonce(nonce, now, 2 * settings.timeWindowMs)) {
-    return { ok: false, answer: fail(ResultCode.NONCE_REPLAYED) };
-  }
+  const seen = settings.replies.seen(nonce, fingerprint, now);
+  if (seen.kind === 'same') return { ok: false, answer: seen.answer };
+  if (seen.kind === 'replayed') return { ok: false, answer: fail(ResultCode.NONCE_REPLAYED) };
 
-  return { ok: true, fields, nonce, body: fingerprint };
+  return { ok: true, fields, nonce, body: fingerprint, now };
 }

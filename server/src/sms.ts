@@ -41,7 +41,17 @@ export class SmsCodes {
     private readonly deliver: (message: SmsMessage) => void,
   ) {}
 
-  sendCode(phoneCode: string, mobile: string, purpose: SmsPurpose): SmsMessage {
+  /**
+   * Records a new code and hands the message to `whenKept`, which delivers it
+   * once the code is committed: a message printed for a code that a crash
+   * then took away would be a code that never works.
+   */
+  sendCode(
+    phoneCode: string,
+    mobile: string,
+    purpose: SmsPurpose,
+    whenKept: (deliver: () => void) => void,
+  ): SmsMessage {
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     const now = this.clock();
     this.db.transaction(() => {
@@ -65,7 +75,7 @@ export class SmsCodes {
       state: 'open',
       createdAt: new Date(now).toISOString(),
     };
-    this.deliver(message);
+    whenKept(() => this.deliver(message));
     return message;
   }
 

@@ -77,6 +77,15 @@ export interface QrLoginRow {
   created_at: number;
 }
 
+export interface NonceRow {
+  nonce: string;
+  seen_at: number;
+  /** A digest of every field of the request that used the nonce. */
+  fingerprint: string | null;
+  /** That request's answer, as JSON. */
+  answer: string | null;
+}
+
 export type AccountEventKind = 'login' | 'logout' | 'password_changed' | 'password_reset';
 
 export type NewConnection = Omit<
@@ -195,16 +204,26 @@ export class Store {
       .run(userId, kind, platform, now);
   }
 
+  /** What was kept for a nonce; `fingerprint` and `answer` are null for a nonce of an older service. */
+  nonce(nonce: string): NonceRow | undefined {
+    return this.db
+      .prepare('SELECT nonce, seen_at, fingerprint, answer FROM nonces WHERE nonce = ?')
+      .get(nonce) as NonceRow | undefined;
+  }
+
   /**
-   * Records a nonce; false when it was seen before. Nonces older than
-   * `keepMs` are forgotten: by then the time check refuses their requests.
+   * Records a nonce with the request's fingerprint and answer; throws when
+   * the nonce was recorded before. Nonces older than `keepMs` are forgotten:
+   * by then the time check refuses their requests.
    */
-  rememberNonce(nonce: string, now: number, keepMs: number): boolean {
-    this.db.prepare('DELETE FROM nonces WHERE seen_at < ?').run(now - keepMs);
-    return (
-      this.db.prepare('INSERT OR IGNORE INTO nonces (nonce, seen_at) VALUES (?, ?)').run(nonce, now)
-        .changes === 1
-    );
+  recordNonce(row: NonceRow, keepMs: number): void {
+    this.db.prepare('DELETE FROM nonces WHERE seen_at < ?').run(row.seen_at - keepMs);
+    this.db
+      .prepare(
+        `INSERT INTO nonces (nonce, seen_at, fingerprint, answer)
+         VALUES (@nonce, @seen_at, @fingerprint, @answer)`,
+      )
+      .run(row);
   }
 
   products(): ProductRow[] {

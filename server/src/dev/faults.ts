@@ -7,7 +7,15 @@ import { isRecord } from '../is-record';
  * Fault injection for the client's retry and failure paths: the next few
  * POSTs to a /client/ path are spoilt in one of these ways.
  */
-export const FAULT_MODES = ['timeout', 'http500', 'nonjson', 'drop', 'slow', 'lost'] as const;
+export const FAULT_MODES = [
+  'timeout',
+  'http500',
+  'nonjson',
+  'drop',
+  'slow',
+  'lost',
+  'crash',
+] as const;
 export type FaultMode = (typeof FAULT_MODES)[number];
 
 interface Fault {
@@ -26,6 +34,16 @@ const MAX_FAULT_COUNT = 1000;
 /** The faults asked for, one per path; the reset empties it too. */
 export class FaultTable {
   readonly #faults = new Map<string, Fault>();
+  readonly #crashing = new WeakSet<FastifyRequest>();
+
+  /** Marks a request whose operation kills the service before its writes are committed. */
+  crashBeforeCommit(request: FastifyRequest): void {
+    this.#crashing.add(request);
+  }
+
+  crashesBeforeCommit(request: FastifyRequest): boolean {
+    return this.#crashing.has(request);
+  }
 
   list(): FaultEntry[] {
     return [...this.#faults].map(([path, fault]) => ({ path, ...fault }));
@@ -111,6 +129,11 @@ export const faultInjection = fp<FaultOptions>(
         case 'lost':
           // Carried out as usual; the answer is dropped on its way back.
           lostAnswers.add(request);
+          return;
+        case 'crash':
+          // Carried out up to its commit: the service dies with the
+          // operation's rows, nonce and answer written but not committed.
+          faults.crashBeforeCommit(request);
           return;
         case 'timeout': {
           reply.hijack();

@@ -5,6 +5,8 @@ import { checkPasswordRule } from '../password-rule';
 import { fail, ok, ResultCode, type ApiAnswer } from '../result-codes';
 import type { UserRow } from '../store';
 import {
+  answerOnly,
+  inOneStep,
   MOBILE,
   PHONE_CODE,
   userOf,
@@ -45,13 +47,13 @@ function phoneOf(input: OperationInput): { phoneCode: string; mobile: string } |
   return PHONE_CODE.test(phoneCode) && MOBILE.test(mobile) ? { phoneCode, mobile } : undefined;
 }
 
-export const getExpireDate: Handler = (input, services) => {
+export const getExpireDate = inOneStep((input, services) => {
   const user = userOf(input, services);
   if (user === undefined) return fail(ResultCode.UNKNOWN_USER);
   return ok({ expireDate: expireDate(user, services.clock()) });
-};
+});
 
-export const getInfo: Handler = (input, services) => {
+export const getInfo = inOneStep((input, services) => {
   const user = userOf(input, services);
   if (user === undefined) return fail(ResultCode.UNKNOWN_USER);
   return ok({
@@ -61,18 +63,21 @@ export const getInfo: Handler = (input, services) => {
     mobile: user.mobile,
     expireDate: expireDate(user, services.clock()),
   });
-};
+});
 
 export const login: Handler = async (input, services) => {
   const user = userForLogin(services, input.field('account'));
   const password = input.field('password');
   if (user === undefined) {
     await burnVerifyTime(password);
-    return fail(ResultCode.LOGIN_FAILED);
+    return answerOnly(fail(ResultCode.LOGIN_FAILED));
   }
-  if (!(await verifyPassword(password, user.password_hash))) return fail(ResultCode.LOGIN_FAILED);
-  services.store.addAccountEvent(user.id, 'login', input.field('platform'), services.clock());
-  return ok({ uid: String(user.id) });
+  if (!(await verifyPassword(password, user.password_hash)))
+    return answerOnly(fail(ResultCode.LOGIN_FAILED));
+  return () => {
+    services.store.addAccountEvent(user.id, 'login', input.field('platform'), services.clock());
+    return ok({ uid: String(user.id) });
+  };
 };
 
 /**
@@ -83,101 +88,111 @@ export const login: Handler = async (input, services) => {
 export const register: Handler = async (input, services) => {
   const phone = phoneOf(input);
   if (phone === undefined)
-    return fail(ResultCode.REGISTRATION_FAILED, 'phoneCode or mobile is not a number');
+    return answerOnly(fail(ResultCode.REGISTRATION_FAILED, 'phoneCode or mobile is not a number'));
   const password = input.field('password');
   const rule = checkPasswordRule(password);
   if (!rule.ok)
-    return fail(ResultCode.REGISTRATION_FAILED, `password fails the ${rule.failed} test`);
+    return answerOnly(
+      fail(ResultCode.REGISTRATION_FAILED, `password fails the ${rule.failed} test`),
+    );
 
   const { store, sms } = services;
   if (store.userByPhone(phone.phoneCode, phone.mobile) !== undefined)
-    return fail(ResultCode.MOBILE_IN_USE);
+    return answerOnly(fail(ResultCode.MOBILE_IN_USE));
   // Another calling code may already have registered the same digits as an account.
-  if (store.userByAccount(phone.mobile) !== undefined) return fail(ResultCode.ACCOUNT_IN_USE);
+  if (store.userByAccount(phone.mobile) !== undefined)
+    return answerOnly(fail(ResultCode.ACCOUNT_IN_USE));
 
   const hash = await hashPassword(password);
   const now = services.clock();
-  try {
-    // The code is used up in the same transaction as the account is made, so
-    // a failed insert leaves it usable.
-    return store.db.transaction((): ApiAnswer => {
-      if (!sms.consume(phone.phoneCode, phone.mobile, 'regist', input.field('code'))) {
-        return fail(ResultCode.SMS_CODE_WRONG);
-      }
-      const id = store.insertUser({
-        account: phone.mobile,
-        phone_code: phone.phoneCode,
-        mobile: phone.mobile,
-        password_hash: hash,
-        period_ends_at: now + TRIAL_DAYS * DAY,
-        created_at: now,
-      });
-      return ok({ uid: String(id) });
-    })();
-  } catch {
-    // A registration of the same number that won the race since the checks above.
-    return fail(ResultCode.REGISTRATION_FAILED, 'account could not be stored');
-  }
+  return () => {
+    try {
+      // The code is used up in the same (nested) transaction as the account
+      // is made, so a failed insert leaves it usable.
+      return store.db.transaction((): ApiAnswer => {
+        if (!sms.consume(phone.phoneCode, phone.mobile, 'regist', input.field('code'))) {
+          return fail(ResultCode.SMS_CODE_WRONG);
+        }
+        const id = store.insertUser({
+          account: phone.mobile,
+          phone_code: phone.phoneCode,
+          mobile: phone.mobile,
+          password_hash: hash,
+          period_ends_at: now + TRIAL_DAYS * DAY,
+          created_at: now,
+        });
+        return ok({ uid: String(id) });
+      })();
+    } catch {
+      // A registration of the same number that won the race since the checks above.
+      return fail(ResultCode.REGISTRATION_FAILED, 'account could not be stored');
+    }
+  };
 };
 
-export const sendRegistCode: Handler = (input, services) => {
+export const sendRegistCode = inOneStep((input, services, after) => {
   const phone = phoneOf(input);
   if (phone === undefined) return fail(ResultCode.BAD_FIELD, 'phoneCode or mobile is not a number');
   if (services.store.userByPhone(phone.phoneCode, phone.mobile) !== undefined)
     return fail(ResultCode.MOBILE_IN_USE);
-  services.sms.sendCode(phone.phoneCode, phone.mobile, 'regist');
+  services.sms.sendCode(phone.phoneCode, phone.mobile, 'regist', after);
   return ok();
-};
+});
 
-export const sendPasswordCode: Handler = (input, services) => {
+export const sendPasswordCode = inOneStep((input, services, after) => {
   const phone = phoneOf(input);
   if (phone === undefined) return fail(ResultCode.BAD_FIELD, 'phoneCode or mobile is not a number');
   if (services.store.userByPhone(phone.phoneCode, phone.mobile) === undefined) {
     return fail(ResultCode.MOBILE_NOT_REGISTERED);
   }
-  services.sms.sendCode(phone.phoneCode, phone.mobile, 'password');
+  services.sms.sendCode(phone.phoneCode, phone.mobile, 'password', after);
   return ok();
-};
+});
 
 export const findPassword: Handler = async (input, services) => {
   const phone = phoneOf(input);
-  if (phone === undefined) return fail(ResultCode.BAD_FIELD, 'phoneCode or mobile is not a number');
+  if (phone === undefined)
+    return answerOnly(fail(ResultCode.BAD_FIELD, 'phoneCode or mobile is not a number'));
   const { store, sms } = services;
   const user = store.userByPhone(phone.phoneCode, phone.mobile);
-  if (user === undefined) return fail(ResultCode.MOBILE_NOT_REGISTERED);
+  if (user === undefined) return answerOnly(fail(ResultCode.MOBILE_NOT_REGISTERED));
   const password = input.field('password');
   const rule = checkPasswordRule(password);
-  if (!rule.ok) return fail(ResultCode.PASSWORD_RULE, `${rule.failed} test`);
+  if (!rule.ok) return answerOnly(fail(ResultCode.PASSWORD_RULE, `${rule.failed} test`));
 
   const hash = await hashPassword(password);
   const now = services.clock();
-  return store.db.transaction((): ApiAnswer => {
+  return () => {
     if (!sms.consume(phone.phoneCode, phone.mobile, 'password', input.field('code'))) {
       return fail(ResultCode.SMS_CODE_WRONG);
     }
     store.setPasswordHash(user.id, hash);
     store.addAccountEvent(user.id, 'password_reset', null, now);
     return ok();
-  })();
+  };
 };
 
 export const editPassword: Handler = async (input, services) => {
   const user = userOf(input, services);
-  if (user === undefined) return fail(ResultCode.UNKNOWN_USER);
+  if (user === undefined) return answerOnly(fail(ResultCode.UNKNOWN_USER));
   if (!(await verifyPassword(input.field('oldPassword'), user.password_hash))) {
-    return fail(ResultCode.OLD_PASSWORD_WRONG);
+    return answerOnly(fail(ResultCode.OLD_PASSWORD_WRONG));
   }
   const password = input.field('password');
-  if (password !== input.field('confirmPassword')) return fail(ResultCode.PASSWORDS_DIFFER);
+  if (password !== input.field('confirmPassword'))
+    return answerOnly(fail(ResultCode.PASSWORDS_DIFFER));
   const rule = checkPasswordRule(password);
-  if (!rule.ok) return fail(ResultCode.PASSWORD_RULE, `${rule.failed} test`);
-  services.store.setPasswordHash(user.id, await hashPassword(password));
-  services.store.addAccountEvent(user.id, 'password_changed', null, services.clock());
-  return ok();
+  if (!rule.ok) return answerOnly(fail(ResultCode.PASSWORD_RULE, `${rule.failed} test`));
+  const hash = await hashPassword(password);
+  return () => {
+    services.store.setPasswordHash(user.id, hash);
+    services.store.addAccountEvent(user.id, 'password_changed', null, services.clock());
+    return ok();
+  };
 };
 
 /** A `conId` sent with the logout ends that connection too, if it is the user's. */
-export const logout: Handler = (input, services) => {
+export const logout = inOneStep((input, services) => {
   const user = userOf(input, services);
   if (user === undefined) return fail(ResultCode.UNKNOWN_USER);
   const now = services.clock();
@@ -193,4 +208,4 @@ export const logout: Handler = (input, services) => {
     now,
   );
   return ok();
-};
+});

@@ -5,7 +5,7 @@ import { monthlyAmounts, priceTexts, totalAmounts } from '../prices';
 import { fail, ok, ResultCode } from '../result-codes';
 import { computeToken } from '../signing';
 import type { OrderRow, ProductRow, Store } from '../store';
-import { userOf, type Handler, type OperationInput, type Services } from './types';
+import { inOneStep, userOf, type OperationInput, type Services } from './types';
 
 /**
  * Stand-ins for the merchant records of the payment provider. The payment
@@ -67,17 +67,17 @@ function wechatPayRequest(now: number): WechatPayRequest {
   return { ...request, sign: computeToken(request, DEV_WXPAY.merchantKey) };
 }
 
-export const listProducts: Handler = (input, services) => {
+export const listProducts = inOneStep((input, services) => {
   if (userOf(input, services) === undefined) return fail(ResultCode.UNKNOWN_USER);
   return ok({ products: services.store.products().map(describe) });
-};
+});
 
-export const productInfo: Handler = (input, services) => {
+export const productInfo = inOneStep((input, services) => {
   if (userOf(input, services) === undefined) return fail(ResultCode.UNKNOWN_USER);
   const product = productOf(input, services);
   if (product === undefined) return fail(ResultCode.UNKNOWN_PRODUCT);
   return ok({ productInfo: describe(product) });
-};
+});
 
 /**
  * "wxpay" records a pending payment and answers with the request the phone
@@ -87,7 +87,7 @@ export const productInfo: Handler = (input, services) => {
  * when not empty, names the other client the period is bought for (from a
  * scanned pay code, with that client's `platform`).
  */
-export const requestPayment: Handler = (input, services) => {
+export const requestPayment = inOneStep((input, services) => {
   const user = userOf(input, services);
   if (user === undefined) return fail(ResultCode.UNKNOWN_USER);
   const product = productOf(input, services);
@@ -126,7 +126,7 @@ export const requestPayment: Handler = (input, services) => {
       validCount: product.months,
     },
   });
-};
+});
 
 /** Whose period a paid order extended, and to when. */
 export interface Settlement {

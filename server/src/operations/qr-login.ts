@@ -1,7 +1,7 @@
 import { decipher, QrCipherError } from '../../../src/services/qr/qr-cipher';
 import { isRecord } from '../is-record';
 import { fail, ok, ResultCode } from '../result-codes';
-import type { Handler } from './types';
+import { answerOnly, type Handler } from './types';
 
 /** The deciphered login record: compact JSON {uid, platform, clientId}. */
 interface LoginRecord {
@@ -47,13 +47,17 @@ export const loginByQrcode: Handler = async (input, services) => {
   try {
     plain = await decipher(securityData, services.qrPassphrase);
   } catch (error) {
-    if (error instanceof QrCipherError) return fail(ResultCode.QR_RECORD_INVALID, error.failure);
+    if (error instanceof QrCipherError)
+      return answerOnly(fail(ResultCode.QR_RECORD_INVALID, error.failure));
     throw error;
   }
   const record = readRecord(plain);
-  if (record === undefined) return fail(ResultCode.QR_RECORD_INVALID, 'not a login record');
-  const user = services.store.userById(record.uid);
-  if (user === undefined) return fail(ResultCode.UNKNOWN_USER);
-  services.store.insertQrLogin(user.id, record.platform, record.clientId, services.clock());
-  return ok({ platform: record.platform, clientId: record.clientId });
+  if (record === undefined)
+    return answerOnly(fail(ResultCode.QR_RECORD_INVALID, 'not a login record'));
+  return () => {
+    const user = services.store.userById(record.uid);
+    if (user === undefined) return fail(ResultCode.UNKNOWN_USER);
+    services.store.insertQrLogin(user.id, record.platform, record.clientId, services.clock());
+    return ok({ platform: record.platform, clientId: record.clientId });
+  };
 };

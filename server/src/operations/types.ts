@@ -22,7 +22,34 @@ export interface Services {
   proxy: ProxySettings;
 }
 
-export type Handler = (input: OperationInput, services: Services) => ApiAnswer | Promise<ApiAnswer>;
+/** Queues an effect outside the database (an SMS on the console) for once the answer is kept. */
+export type AfterCommit = (effect: () => void) => void;
+
+/**
+ * The last step of an operation: its writes and its answer. It runs, without
+ * awaiting anything, inside the transaction that also records the request's
+ * nonce and answer, so that after a crash either all of them are in the
+ * database or none, and the retry of a request that never committed runs.
+ */
+export type Commit = (after: AfterCommit) => ApiAnswer;
+
+/**
+ * The first step: checks and the slow work (hashing, deciphering), which may
+ * await but writes nothing; it hands over the step that writes.
+ */
+export type Handler = (input: OperationInput, services: Services) => Commit | Promise<Commit>;
+
+/** An operation without slow work: all of it runs in the commit. */
+export function inOneStep(
+  run: (input: OperationInput, services: Services, after: AfterCommit) => ApiAnswer,
+): Handler {
+  return (input, services) => (after) => run(input, services, after);
+}
+
+/** A commit that writes nothing: a refusal found before the slow work. */
+export function answerOnly(answer: ApiAnswer): Commit {
+  return () => answer;
+}
 
 export interface Operation {
   path: string;

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { fail, failWithMessage, ok, ResultCode } from '../result-codes';
-import { userOf, type Handler } from './types';
+import { inOneStep, userOf } from './types';
 
 const PROXY_METHOD = 'aes-256-gcm';
 /** Seconds of idle time after which the proxy drops the connection. */
@@ -8,9 +8,10 @@ const PROXY_TIMEOUT = 300;
 
 /**
  * A connection of its own for every request: a fresh id and a fresh proxy
- * password, which is handed to the client and not kept here.
+ * password, which is handed to the client and kept only in the request's
+ * stored answer, for as long as the very same request may come again.
  */
-export const connect: Handler = (input, services) => {
+export const connect = inOneStep((input, services) => {
   const user = userOf(input, services);
   if (user === undefined) return fail(ResultCode.UNKNOWN_USER);
   const now = services.clock();
@@ -43,14 +44,14 @@ export const connect: Handler = (input, services) => {
       conf: JSON.stringify({ proxyMode, route: 'global', udp: true }),
     },
   });
-};
+});
 
 /** Only the owner's connection can be ended; a repeated report is counted, not refused. */
-export const disconnect: Handler = (input, services) => {
+export const disconnect = inOneStep((input, services) => {
   const user = userOf(input, services);
   if (user === undefined) return fail(ResultCode.UNKNOWN_USER);
   const connection = services.store.connection(input.field('conId'), user.id);
   if (connection === undefined) return fail(ResultCode.UNKNOWN_CONNECTION);
   services.store.endConnection(connection.id, 'disconnect', services.clock());
   return ok({ conId: connection.con_id });
-};
+});

@@ -22,7 +22,7 @@ export class BenchContext {
   private readonly cleanups: (() => Promise<void>)[] = [];
   private servicePromise: Promise<DevService> | undefined;
   private clientPromise: Promise<ServedBuild> | undefined;
-  private baselinePromise: Promise<ServedBuild> | undefined;
+  private readonly baselines = new Map<string, Promise<ServedBuild>>();
   private browserPromise: Promise<Browser> | undefined;
 
   /** Measured runs per subject of the figure being measured (warm-up runs not counted). */
@@ -53,18 +53,35 @@ export class BenchContext {
 
   /** The blank toolkit page of bench/baseline, built with the same node_modules. */
   baseline(): Promise<ServedBuild> {
-    this.baselinePromise ??= this.started('baseline production build', async () => {
-      const outputPath = join(BASELINE_ROOT, 'dist', 'baseline');
-      // The baseline has no node_modules of its own: resolution climbs to the repository's.
-      await runToEnd(
-        'ng build (baseline)',
-        process.execPath,
-        [NG_CLI, 'build', '--output-path', outputPath, '--progress=false'],
-        { cwd: BASELINE_ROOT, env: developmentEnv() },
-      );
-      return this.serve(join(outputPath, 'browser'));
-    });
-    return this.baselinePromise;
+    return this.baselineOf('baseline');
+  }
+
+  /**
+   * One of the toolkit's own minimal screens of bench/baseline: "login" (a
+   * title, two stacked labelled inputs and a button) or "home" (a title and
+   * a button), built with the same node_modules.
+   */
+  baselineScreen(screen: 'login' | 'home'): Promise<ServedBuild> {
+    return this.baselineOf(`baseline-${screen}`);
+  }
+
+  private baselineOf(project: string): Promise<ServedBuild> {
+    let built = this.baselines.get(project);
+    if (built === undefined) {
+      built = this.started(`${project} production build`, async () => {
+        const outputPath = join(BASELINE_ROOT, 'dist', project);
+        // The baseline has no node_modules of its own: resolution climbs to the repository's.
+        await runToEnd(
+          `ng build (${project})`,
+          process.execPath,
+          [NG_CLI, 'build', project, '--output-path', outputPath, '--progress=false'],
+          { cwd: BASELINE_ROOT, env: developmentEnv() },
+        );
+        return this.serve(join(outputPath, 'browser'));
+      });
+      this.baselines.set(project, built);
+    }
+    return built;
   }
 
   /** One Chromium for the run; figures open a fresh context per measurement. */

@@ -84,13 +84,6 @@ const permission = (name: string): AndroidEntry => ({
   element: 'uses-permission',
   name: `android.permission.${name}`,
 });
-/** A permission a plugin's manifest asks for that the client removes. */
-const removed = (name: string): AndroidEntry => ({
-  element: 'uses-permission',
-  name: `android.permission.${name}`,
-  attributes: { 'tools:node': 'remove' },
-});
-
 /** The WeChat plugin's activity that takes WeChat's answers. */
 const WECHAT_RESPONSE_ACTIVITY = 'ee.forgr.plugin.capacitor_wechat.WechatResponseActivity';
 
@@ -161,22 +154,23 @@ export const NATIVE_ENTRIES: readonly PluginNeeds[] = [
     ios: [{ file: 'App.entitlements', key: 'aps-environment' }],
   },
   {
-    plugin: '@anuradev/capacitor-background-mode',
-    feature: 'background mode',
+    plugin: '@capawesome-team/capacitor-android-foreground-service',
+    feature: 'background mode: the client kept alive while its tunnel runs',
     android: [
+      { ...permission('POST_NOTIFICATIONS'), declaredByPlugin: true },
       permission('FOREGROUND_SERVICE'),
       permission('FOREGROUND_SERVICE_SPECIAL_USE'),
+      // Each start takes a partial wake lock; without the permission the start is refused.
       permission('WAKE_LOCK'),
       {
         element: 'service',
-        name: 'ar.com.anura.plugins.backgroundmode.BackgroundModeService',
-        attributes: { 'android:foregroundServiceType': 'specialUse' },
+        name: 'io.capawesome.capacitorjs.plugins.foregroundservice.AndroidForegroundService',
+        attributes: { 'android:foregroundServiceType': 'specialUse', 'android:exported': 'false' },
+        properties: ['android.app.PROPERTY_SPECIAL_USE_FGS_SUBTYPE'],
       },
-      removed('RECORD_AUDIO'),
-      removed('FOREGROUND_SERVICE_MICROPHONE'),
-      removed('SYSTEM_ALERT_WINDOW'),
-      removed('REQUEST_IGNORE_BATTERY_OPTIMIZATIONS'),
     ],
+    // The notification's status bar icon, named in background-mode.capacitor.ts.
+    androidResources: ['drawable/ic_stat_kestrune'],
     ios: [],
   },
   {

@@ -1,6 +1,6 @@
 import { parse as parseStrings } from '@plist/openstep.parse';
 import { XMLParser } from 'fast-xml-parser';
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parse as parsePlist, type PlistValue } from 'plist';
@@ -39,11 +39,56 @@ const manifestOf = (path: string): XmlElement | undefined =>
   children(parseXml(path), 'manifest')[0];
 
 function androidElements(manifest: XmlElement | undefined, entry: AndroidEntry): XmlElement[] {
+  if (entry.element === 'application') return children(manifest, 'application');
   if (entry.element === 'uses-permission') return children(manifest, 'uses-permission');
   if (entry.element === 'queries-package') {
     return children(manifest, 'queries').flatMap((queries) => children(queries, 'package'));
   }
   return children(manifest, 'application').flatMap((app) => children(app, entry.element));
+}
+
+/** The manifest's elements that are the entry's: by name, or the application itself. */
+function named(elements: XmlElement[], entry: AndroidEntry): XmlElement[] {
+  return elements.filter((element) => element['android:name'] === entry.name);
+}
+
+/** A resource of that type and name, in any configuration's folder ("drawable-hdpi"). */
+function resourceExists(resources: string, type: string, name: string): boolean {
+  const folder = join(root, resources);
+  if (!existsSync(folder)) return false;
+  return readdirSync(folder)
+    .filter((sub) => sub === type || sub.startsWith(`${type}-`))
+    .some((sub) =>
+      readdirSync(join(folder, sub)).some((file) => file.replace(/\.[^.]*$/, '') === name),
+    );
+}
+
+/**
+ * Every domain a backup or a transfer of an app's data can copy from, as the
+ * rule files name them: credential-encrypted storage ("root" and the three
+ * within it), the external files directory, and the device-encrypted storage.
+ */
+const BACKUP_DOMAINS = [
+  'root',
+  'file',
+  'database',
+  'sharedpref',
+  'external',
+  'device_root',
+  'device_file',
+  'device_database',
+  'device_sharedpref',
+] as const;
+
+/** The parts of a backup rules file that each say what one kind of copy takes. */
+function backupSections(rules: XmlElement): [string, XmlElement][] {
+  const full = children(rules, 'full-backup-content');
+  if (full.length > 0) return full.map((section) => ['full-backup-content', section]);
+  return children(rules, 'data-extraction-rules').flatMap((extraction) =>
+    ['cloud-backup', 'device-transfer'].flatMap((name) =>
+      children(extraction, name).map((section): [string, XmlElement] => [name, section]),
+    ),
+  );
 }
 
 /** A class of the plugin named in full must be in the plugin's Android sources. */
@@ -90,18 +135,45 @@ function iosLists(entry: IosEntry): [string, PlistValue][] {
 
 describe('the native projects carry what the plugins need', () => {
   it.each(androidRows)('Android, %s (%s): %o', (plugin, _feature, entry) => {
-    const manifestPath = entry.declaredByPlugin
-      ? `node_modules/${plugin}/android/src/main/AndroidManifest.xml`
-      : `${APP}/AndroidManifest.xml`;
-    const found = androidElements(manifestOf(manifestPath), entry).filter(
-      (element) => element['android:name'] === entry.name,
-    );
-    expect(found, `${entry.element} ${entry.name} in ${manifestPath}`).toHaveLength(1);
+    const source = entry.declaredByPlugin
+      ? `node_modules/${plugin}/android/src/main`
+      : `android/app/src/${entry.buildType ?? 'main'}`;
+    const manifestPath = `${source}/AndroidManifest.xml`;
+    expect(existsSync(join(root, manifestPath)), manifestPath).toBe(true);
+    const found = named(androidElements(manifestOf(manifestPath), entry), entry);
+    const what = `${entry.element} ${entry.name ?? ''} in ${manifestPath}`;
+    if (entry.absent) {
+      expect(found, what).toEqual([]);
+      return;
+    }
+    expect(found, what).toHaveLength(1);
     const [element] = found as [XmlElement];
     expect(element).toMatchObject(entry.attributes ?? {});
     if (entry.attributes?.['tools:node'] !== 'remove') {
       // Otherwise a permission the client asks for would be the one it strips.
       expect(element['tools:node']).toBeUndefined();
+    }
+    if (entry.buildType !== undefined) {
+      // Main's manifest goes into every build, a release included.
+      const main = named(androidElements(manifestOf(`${APP}/AndroidManifest.xml`), entry), entry);
+      for (const attribute of Object.keys(entry.attributes ?? {})) {
+        expect(
+          main.filter((other) => attribute in other),
+          `${attribute} in ${APP}`,
+        ).toEqual([]);
+      }
+    }
+    for (const value of Object.values(entry.attributes ?? {})) {
+      const [, type, name] = /^@(xml|drawable)\/(\w+)$/.exec(value) ?? [];
+      if (type !== undefined && name !== undefined) {
+        expect(resourceExists(`${source}/res`, type, name), `${value} in ${source}/res`).toBe(true);
+      }
+    }
+    for (const property of entry.properties ?? []) {
+      const values = children(element, 'property')
+        .filter((child) => child['android:name'] === property)
+        .map((child) => child['android:value']);
+      expect(values, property).toEqual([expect.stringMatching(/\S/)]);
     }
     for (const className of [entry.name, entry.attributes?.['android:targetActivity']]) {
       if (className !== undefined && /^[a-z][\w]*(\.[\w]+)+$/.test(className)) {
@@ -115,16 +187,42 @@ describe('the native projects carry what the plugins need', () => {
         (data) => data['android:name'] === 'android.support.FILE_PROVIDER_PATHS',
       );
       const resource = String(meta?.['android:resource']).replace(/^@xml\//, '');
-      const resources = entry.declaredByPlugin
-        ? `node_modules/${plugin}/android/src/main/res`
-        : `${APP}/res`;
-      const paths = children(parseXml(`${resources}/xml/${resource}.xml`), 'paths')[0] ?? {};
+      const paths = children(parseXml(`${source}/res/xml/${resource}.xml`), 'paths')[0] ?? {};
       expect(Object.keys(paths)).toEqual(expect.arrayContaining([...entry.sharedPaths]));
+    }
+    for (const attribute of entry.excludesEverything ?? []) {
+      const resource = String(entry.attributes?.[attribute]).replace(/^@xml\//, '');
+      const sections = backupSections(parseXml(`${source}/res/xml/${resource}.xml`));
+      expect(sections.map(([name]) => name).sort(), resource).toEqual(
+        attribute === 'android:fullBackupContent'
+          ? ['full-backup-content']
+          : ['cloud-backup', 'device-transfer'],
+      );
+      for (const [name, section] of sections) {
+        expect(children(section, 'include'), `${resource} ${name}: included`).toEqual([]);
+        const excluded = children(section, 'exclude')
+          .filter((exclude) => exclude['path'] === '.')
+          .map((exclude) => exclude['domain']);
+        expect(excluded, `${resource} ${name}: excluded`).toEqual(
+          expect.arrayContaining([...BACKUP_DOMAINS]),
+        );
+      }
     }
   });
 
+  it.each(
+    NATIVE_ENTRIES.flatMap(({ plugin, androidResources }) =>
+      (androidResources ?? []).map((resource) => [plugin, resource] as const),
+    ),
+  )('Android, %s: the resource %s', (_plugin, resource) => {
+    const [type = '', name = ''] = resource.split('/');
+    expect(resourceExists(`${APP}/res`, type, name)).toBe(true);
+  });
+
   it('Android asks for no permission the table does not account for', () => {
-    const explained = new Set(androidRows.map(([, , entry]) => entry.name));
+    const explained = new Set(
+      androidRows.filter(([, , entry]) => !entry.absent).map(([, , entry]) => entry.name),
+    );
     const asked = children(manifestOf(`${APP}/AndroidManifest.xml`), 'uses-permission')
       .filter((element) => element['tools:node'] !== 'remove')
       .map((element) => String(element['android:name']));

@@ -7,21 +7,60 @@
  * a regeneration fails the tests.
  */
 
-/** An element of an Android manifest, by its `android:name`. */
-export interface AndroidEntry {
-  readonly element:
-    'uses-permission' | 'activity' | 'activity-alias' | 'provider' | 'service' | 'queries-package';
-  readonly name: string;
-  /** Attributes it must carry, as the manifest writes them. */
+/** The Android build types with a manifest of their own beside main's. */
+export type AndroidBuildType = 'debug';
+
+/**
+ * An element of an Android manifest, by its `android:name`; the application
+ * element itself has none.
+ */
+export type AndroidEntry = AndroidEntryParts &
+  (
+    | { readonly element: 'application'; readonly name?: undefined }
+    | {
+        readonly element:
+          | 'uses-permission'
+          | 'activity'
+          | 'activity-alias'
+          | 'provider'
+          | 'service'
+          | 'queries-package';
+        readonly name: string;
+      }
+  );
+
+interface AndroidEntryParts {
+  /**
+   * Attributes it must carry, as the manifest writes them. A value "@xml/x"
+   * or "@drawable/x" names a resource that must exist beside the manifest.
+   */
   readonly attributes?: Readonly<Record<string, string>>;
+  /** Its `<property>` children by name, each with a non-empty value. */
+  readonly properties?: readonly string[];
   /**
    * Declared in the plugin's own manifest, which the build merges into the
    * app's, rather than in the app's.
    */
   readonly declaredByPlugin?: true;
+  /**
+   * Declared in that build type's manifest (android/app/src/<type>/) alone:
+   * main's carries none of its attributes, so a release never has them.
+   */
+  readonly buildType?: AndroidBuildType;
+  /** Must not be declared at all. */
+  readonly absent?: true;
   /** A file provider: the folder kinds of its paths resource that must be shared. */
   readonly sharedPaths?: readonly string[];
+  /**
+   * Attributes naming backup rules (`full-backup-content`, or
+   * `data-extraction-rules` with its cloud backup and device transfer) that
+   * must exclude every domain of the app's data and include none.
+   */
+  readonly excludesEverything?: readonly string[];
 }
+
+/** Resources of the app that the client's code names, such as a notification icon, as "type/name". */
+export type AndroidResource = `${'drawable' | 'xml'}/${string}`;
 
 /** A key of one of the iOS app's property lists; a path through nested lists by "/". */
 export interface IosEntry {
@@ -36,6 +75,8 @@ export interface PluginNeeds {
   readonly plugin: string;
   readonly feature: string;
   readonly android: readonly AndroidEntry[];
+  /** Resources in android/app/src/main/res that the client's code asks for by name. */
+  readonly androidResources?: readonly AndroidResource[];
   readonly ios: readonly IosEntry[];
 }
 
@@ -43,17 +84,35 @@ const permission = (name: string): AndroidEntry => ({
   element: 'uses-permission',
   name: `android.permission.${name}`,
 });
-/** A permission a plugin's manifest asks for that the client removes. */
-const removed = (name: string): AndroidEntry => ({
-  element: 'uses-permission',
-  name: `android.permission.${name}`,
-  attributes: { 'tools:node': 'remove' },
-});
-
 /** The WeChat plugin's activity that takes WeChat's answers. */
 const WECHAT_RESPONSE_ACTIVITY = 'ee.forgr.plugin.capacitor_wechat.WechatResponseActivity';
 
 export const NATIVE_ENTRIES: readonly PluginNeeds[] = [
+  {
+    plugin: 'the client',
+    feature:
+      'no backup copies its data (login flag, user id); cleartext only in debug builds, for the development service',
+    android: [
+      {
+        element: 'application',
+        attributes: {
+          'android:allowBackup': 'false',
+          'android:dataExtractionRules': '@xml/data_extraction_rules',
+          'android:fullBackupContent': '@xml/backup_rules',
+          'android:usesCleartextTraffic': 'false',
+        },
+        excludesEverything: ['android:dataExtractionRules', 'android:fullBackupContent'],
+      },
+      {
+        element: 'application',
+        buildType: 'debug',
+        attributes: { 'android:networkSecurityConfig': '@xml/network_security_config' },
+      },
+      // The template's provider shared all of external storage; nothing asks for its authority.
+      { element: 'provider', name: 'androidx.core.content.FileProvider', absent: true },
+    ],
+    ios: [],
+  },
   {
     plugin: '@capacitor/core',
     feature: "the service's API, the update descriptor and package",
@@ -95,22 +154,23 @@ export const NATIVE_ENTRIES: readonly PluginNeeds[] = [
     ios: [{ file: 'App.entitlements', key: 'aps-environment' }],
   },
   {
-    plugin: '@anuradev/capacitor-background-mode',
-    feature: 'background mode',
+    plugin: '@capawesome-team/capacitor-android-foreground-service',
+    feature: 'background mode: the client kept alive while its tunnel runs',
     android: [
+      { ...permission('POST_NOTIFICATIONS'), declaredByPlugin: true },
       permission('FOREGROUND_SERVICE'),
       permission('FOREGROUND_SERVICE_SPECIAL_USE'),
+      // Each start takes a partial wake lock; without the permission the start is refused.
       permission('WAKE_LOCK'),
       {
         element: 'service',
-        name: 'ar.com.anura.plugins.backgroundmode.BackgroundModeService',
-        attributes: { 'android:foregroundServiceType': 'specialUse' },
+        name: 'io.capawesome.capacitorjs.plugins.foregroundservice.AndroidForegroundService',
+        attributes: { 'android:foregroundServiceType': 'specialUse', 'android:exported': 'false' },
+        properties: ['android.app.PROPERTY_SPECIAL_USE_FGS_SUBTYPE'],
       },
-      removed('RECORD_AUDIO'),
-      removed('FOREGROUND_SERVICE_MICROPHONE'),
-      removed('SYSTEM_ALERT_WINDOW'),
-      removed('REQUEST_IGNORE_BATTERY_OPTIMIZATIONS'),
     ],
+    // The notification's status bar icon, named in background-mode.capacitor.ts.
+    androidResources: ['drawable/ic_stat_kestrune'],
     ios: [],
   },
   {

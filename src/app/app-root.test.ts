@@ -15,6 +15,7 @@ import {
 import { alerts, pressOk, removeOverlays } from '../testing/ionic-dom';
 import { compileScreen, configureClientTestBed } from '../testing/test-bed';
 import { AppRoot } from './app-root';
+import { TunnelKeepAlive } from './tunnel-keep-alive';
 
 describe('AppRoot', () => {
   let nav: FakeAppNav;
@@ -45,19 +46,22 @@ describe('AppRoot', () => {
     expect(nav.stack.map((entry) => entry.page)).toEqual([PAGES.home]);
   });
 
-  it('on Android reads the version code, switches background mode on silently and installs the back key', async () => {
+  /** Whether the client is kept alive from now on while a tunnel runs. */
+  const keptAliveWithTunnel = () => TestBed.inject(TunnelKeepAlive).watching;
+
+  it('on Android reads the version code, keeps the client alive while a tunnel runs and installs the back key', async () => {
     const lifecycle = new FakeAppLifecycle('android');
     const root = await start({ lifecycle, systemUi: new FakeSystemUi(true) });
     await vi.waitFor(() => expect(lifecycle.backHandlers).toHaveLength(1));
     expect(root.CurrentVersion).toBe(10000);
-    expect(fakes.backgroundMode.enabled).toEqual([{ silent: true }]);
+    expect(keptAliveWithTunnel()).toBe(true);
   });
 
   it('on iOS sets up push and background mode, but no back key, bars or update check', async () => {
     const lifecycle = new FakeAppLifecycle('ios');
     const systemUi = new FakeSystemUi(true);
     await start({ lifecycle, systemUi });
-    await vi.waitFor(() => expect(fakes.backgroundMode.enabled).toHaveLength(1));
+    await vi.waitFor(() => expect(keptAliveWithTunnel()).toBe(true));
     await vi.waitFor(() => expect(fakes.push.topics).toHaveLength(2));
     expect(lifecycle.backHandlers).toEqual([]);
     expect(systemUi.calls).not.toContain('isFullScreenSupported');
@@ -69,7 +73,7 @@ describe('AppRoot', () => {
     const lifecycle = new FakeAppLifecycle('android');
     const root = await start({ appInfo, lifecycle });
     await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(fakes.backgroundMode.enabled).toEqual([]);
+    expect(keptAliveWithTunnel()).toBe(false);
     expect(lifecycle.backHandlers).toEqual([]);
     expect(root.rootPage()).toBe(PAGES.login);
   });
@@ -98,8 +102,8 @@ describe('AppRoot', () => {
     TestBed.resetTestingModule();
 
     const ios = await start({ lifecycle: new FakeAppLifecycle('ios') });
-    // The system set-up has run to its end once background mode is on.
-    await vi.waitFor(() => expect(fakes.backgroundMode.enabled).toHaveLength(1));
+    // The system set-up has run to its end once background mode watches the tunnel.
+    await vi.waitFor(() => expect(keptAliveWithTunnel()).toBe(true));
     TestBed.inject(HttpTestingController).expectNone((r) => r.url.includes('/apkupdate.json'));
     expect(ios.appConfig).toBeUndefined();
   });

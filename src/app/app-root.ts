@@ -12,7 +12,6 @@ import { IonNav } from './toolkit-parts';
 import { PAGES } from '../pages/pages';
 import { AppInfo } from '../platform/app-info/app-info';
 import { AppLifecycle } from '../platform/app-lifecycle/app-lifecycle';
-import { BackgroundMode } from '../platform/background-mode/background-mode';
 import { AppNav, type PageKey } from '../services/app-nav';
 import type { AppUpdate } from '../services/app-update';
 import { Connection } from '../services/vpn/connection';
@@ -23,6 +22,7 @@ import { PushTopics } from './push-topics';
 import { SideMenu } from './side-menu/side-menu';
 import { SCREENS, loadScreen } from './screens';
 import { StartUp } from './start-up';
+import { TunnelKeepAlive } from './tunnel-keep-alive';
 
 /**
  * The root: the navigation stack with the side menu beside it, and the
@@ -38,7 +38,7 @@ import { StartUp } from './start-up';
 export class AppRoot {
   private readonly lifecycle = inject(AppLifecycle);
   private readonly appInfo = inject(AppInfo);
-  private readonly backgroundMode = inject(BackgroundMode);
+  private readonly keepAlive = inject(TunnelKeepAlive);
   private readonly appNav = inject(AppNav);
   private readonly startUp = inject(StartUp);
   private readonly language = inject(LanguageSetUp);
@@ -163,10 +163,9 @@ export class AppRoot {
     return this.signOut.with((job) => job.run(PAGES.login));
   }
 
+  /** From here on the client is kept alive while the user's tunnel runs. */
   procBackgroundMode(): void {
-    this.backgroundMode.enable({ silent: true }).catch((error: unknown) => {
-      console.log('Background mode could not be switched on:', String(error));
-    });
+    this.keepAlive.watch();
   }
 
   registBackButton(): void {

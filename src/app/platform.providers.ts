@@ -74,7 +74,7 @@ export function platformProviders(
       ...shared,
       { provide: AppInfo, useFactory: () => new CapacitorAppInfo() },
       { provide: AppLifecycle, useFactory: () => new CapacitorAppLifecycle(inject(Platform), os) },
-      { provide: BackgroundMode, useFactory: () => new CapacitorBackgroundMode() },
+      { provide: BackgroundMode, useFactory: () => new CapacitorBackgroundMode(os) },
       { provide: SystemUi, useFactory: () => new CapacitorSystemUi(os === 'android') },
       { provide: PushMessaging, useFactory: () => new CapacitorPushMessaging() },
       { provide: SystemBrowser, useFactory: () => new CapacitorSystemBrowser() },
@@ -132,7 +132,7 @@ export function platformProviders(
       provide: AppLifecycle,
       useFactory: () => new BrowserAppLifecycle(inject(Platform), inject(DOCUMENT)),
     },
-    { provide: BackgroundMode, useFactory: () => new BrowserBackgroundMode() },
+    { provide: BackgroundMode, useFactory: () => new BrowserBackgroundMode(inject(DOCUMENT)) },
     { provide: SystemUi, useFactory: () => new BrowserSystemUi() },
     { provide: PushMessaging, useFactory: () => new BrowserPushMessaging() },
     {

@@ -5,10 +5,7 @@ import {
   type OsKind,
   type Unsubscribe,
 } from '../platform/app-lifecycle/app-lifecycle';
-import {
-  BackgroundMode,
-  type BackgroundModeOptions,
-} from '../platform/background-mode/background-mode';
+import { BackgroundMode, type KeepAliveNotice } from '../platform/background-mode/background-mode';
 import { DeviceInfo } from '../platform/device-info/device-info';
 import { Downloader } from '../platform/downloader/downloader';
 import { EmailComposer } from '../platform/email/email';
@@ -116,12 +113,23 @@ export class FakeAppInfo extends AppInfo {
 }
 
 export class FakeBackgroundMode extends BackgroundMode {
-  readonly enabled: BackgroundModeOptions[] = [];
-  async enable(options: BackgroundModeOptions): Promise<void> {
-    this.enabled.push(options);
+  /** Every call, in order. */
+  readonly calls: (['keepAlive', KeepAliveNotice] | ['release'])[] = [];
+  /** The client is out of sight. */
+  inBackground = false;
+  /** The next `keepAlive` rejects with it. */
+  failNext: Error | undefined;
+  async keepAlive(notice: KeepAliveNotice): Promise<void> {
+    this.calls.push(['keepAlive', notice]);
+    const failure = this.failNext;
+    this.failNext = undefined;
+    if (failure !== undefined) throw failure;
+  }
+  async release(): Promise<void> {
+    this.calls.push(['release']);
   }
   async isActive(): Promise<boolean> {
-    return this.enabled.length > 0;
+    return this.inBackground;
   }
 }
 

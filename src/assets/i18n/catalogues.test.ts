@@ -143,6 +143,10 @@ const KEYS = [
   'TEXT_PERIOD_ENDS_TOMORROW',
   'TEXT_PERIOD_ENDS_TODAY',
   'TEXT_PERIOD_ENDED',
+  // The Android notification while the client is kept alive for a running tunnel, and its channel.
+  'KEEP_ALIVE_TITLE',
+  'KEEP_ALIVE_BODY',
+  'KEEP_ALIVE_CHANNEL',
 ];
 
 const { supportEmail, supportPhone } = DEVELOPMENT_DEFAULTS;
@@ -293,6 +297,9 @@ describe('message catalogues', () => {
     ['TEXT_PERIOD_ENDS_TOMORROW', 'Your service period ends tomorrow'],
     ['TEXT_PERIOD_ENDS_TODAY', 'Your service period ends today'],
     ['TEXT_PERIOD_ENDED', 'Your service period has ended'],
+    ['KEEP_ALIVE_TITLE', 'Kestrune keeps your connection'],
+    ['KEEP_ALIVE_BODY', 'Your VPN connection is on.'],
+    ['KEEP_ALIVE_CHANNEL', 'VPN connection'],
   ])('English %s reads %j', (key, text) => {
     expect(en[key as keyof typeof en]).toBe(text);
   });

@@ -211,9 +211,7 @@ describe('HomePage', () => {
     'vibrates %s for 300 ms where somebody feels it',
     async (_case, background, answer, step, vibrations) => {
       const screen = await open();
-      if (background) {
-        await screen.fakes.backgroundMode.enable({ silent: true });
-      }
+      screen.fakes.backgroundMode.inBackground = background;
       screen.api.answerNext('vpnConnect', answer());
       await screen.press();
       if (step === 'stop') {

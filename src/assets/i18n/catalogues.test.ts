@@ -159,7 +159,7 @@ const keysHolding = (lang: Lang, part: string): string[] =>
 
 describe('message catalogues', () => {
   it.each(LANGS)('%s holds every key once, in catalogue order', (lang) => {
-    expect(KEYS).toHaveLength(128);
+    expect(KEYS).toHaveLength(131);
     expect(Object.keys(catalogues[lang])).toEqual(KEYS);
   });
 

@@ -3,6 +3,7 @@ import { DEMO_USER } from '../server/src/demo-data';
 import { SECRETS_DB_NAME } from '../src/platform/credentials/credentials.browser';
 import { SIMULATED_TUNNEL_KEY } from '../src/platform/tunnel/tunnel.browser';
 import type { JourneyHooks } from '../src/app/journey-hooks.e2e';
+import type { DevServiceClient } from '../harness/dev-service-client';
 import { readKeyValueStore } from '../harness/key-value-store';
 import { catalogue } from '../harness/catalogue';
 import { expect, test } from './support/fixtures';
@@ -47,6 +48,14 @@ function protectedNames(page: Page): Promise<string[]> {
 async function tunnelRuns(page: Page): Promise<string | undefined> {
   const entry = await page.evaluate((key) => localStorage.getItem(key), SIMULATED_TUNNEL_KEY);
   return entry === null ? undefined : (JSON.parse(entry) as { conId: string }).conId;
+}
+
+/** The demo user, who starts logged in, and a fresh account that logs in after them. */
+async function twoAccounts(
+  service: DevServiceClient,
+): Promise<{ uid: string; second: { mobile: string; password: string; uid: string } }> {
+  const uid = await service.uidOf(DEMO_USER.account, DEMO_USER.password);
+  return { uid, second: await service.freshAccount() };
 }
 
 /** Logs out through the menu while the tunnel's next stop fails. */
@@ -108,8 +117,7 @@ test.describe('a second account on the same phone', () => {
     seedStore,
   }) => {
     const sent = watchRequests(page);
-    const uid = await service.uidOf(DEMO_USER.account, DEMO_USER.password);
-    const second = await service.freshAccount();
+    const { uid, second } = await twoAccounts(service);
     await seedStore({ isLogined: 'true', UID: uid });
     await page.goto('/');
     await expect(status(page)).toHaveText(text('CONNECT_READY_TEXT'));
@@ -151,8 +159,7 @@ test.describe('a second account on the same phone', () => {
           : encrypt.apply(this, args);
       };
     });
-    const uid = await service.uidOf(DEMO_USER.account, DEMO_USER.password);
-    const second = await service.freshAccount();
+    const { uid, second } = await twoAccounts(service);
     const conId = 'c-older-version';
     const password = 'older-proxy-pass';
     const conf = { outbounds: [{ settings: { id: 'older-proxy-user-id' } }] };
@@ -202,8 +209,7 @@ test.describe('a second account on the same phone', () => {
     seedStore,
   }) => {
     const sent = watchRequests(page);
-    const uid = await service.uidOf(DEMO_USER.account, DEMO_USER.password);
-    const second = await service.freshAccount();
+    const { uid, second } = await twoAccounts(service);
     const conId = 'c-planted';
     await seedStore({
       isLogined: 'true',

@@ -31,6 +31,21 @@ const STEPS: readonly (readonly [StartUpStep, string])[] = [
 ];
 
 /**
+ * In-page text of `shown(element)`: whether an element takes room and
+ * nothing up its tree (through shadow roots) hides it, which is how the
+ * toolkit hides elements before they are ready and pages before they enter.
+ */
+export const SHOWN_FUNCTION = `const shown = (element) => {
+      const box = element.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0) return false;
+      for (let node = element; node; node = node.parentElement || (node.getRootNode() && node.getRootNode().host)) {
+        const style = getComputedStyle(node);
+        if (style.display === 'none' || style.visibility === 'hidden' || style.opacity === '0') return false;
+      }
+      return true;
+    };`;
+
+/**
  * Installed before any script of the page: on every frame, looks for an
  * ion-title outside the side menu that carries the expected text and that
  * nothing hides (no display:none, visibility:hidden or opacity 0 up the
@@ -45,15 +60,7 @@ const STEPS: readonly (readonly [StartUpStep, string])[] = [
 function titleWatcher(expected: string): string {
   return `(() => {
     const expected = ${JSON.stringify(expected)};
-    const shown = (element) => {
-      const box = element.getBoundingClientRect();
-      if (box.width === 0 || box.height === 0) return false;
-      for (let node = element; node; node = node.parentElement || (node.getRootNode() && node.getRootNode().host)) {
-        const style = getComputedStyle(node);
-        if (style.display === 'none' || style.visibility === 'hidden' || style.opacity === '0') return false;
-      }
-      return true;
-    };
+    ${SHOWN_FUNCTION}
     window.__firstTitle = new Promise((resolve) => {
       const look = () => {
         for (const title of document.querySelectorAll('ion-title')) {

@@ -5,6 +5,7 @@ import { seedKeyValueStore } from '../../../harness/key-value-store';
 import { DevServiceClient } from '../../../harness/dev-service-client';
 import { interleaved, pairedCompared, within, type Figure, type Measurement } from '../figure';
 import { CPU_SLOWDOWN, onFreshPhone } from '../phone';
+import { SHOWN_FUNCTION } from './startup';
 
 const TARGET_RATIO = 1.3;
 const LOCALE = 'en-US';
@@ -32,15 +33,7 @@ interface Usable {
 function usableWatcher(usable: Usable): string {
   return `(() => {
     const usable = ${JSON.stringify(usable)};
-    const shown = (element) => {
-      const box = element.getBoundingClientRect();
-      if (box.width === 0 || box.height === 0) return false;
-      for (let node = element; node; node = node.parentElement || (node.getRootNode() && node.getRootNode().host)) {
-        const style = getComputedStyle(node);
-        if (style.display === 'none' || style.visibility === 'hidden' || style.opacity === '0') return false;
-      }
-      return true;
-    };
+    ${SHOWN_FUNCTION}
     window.__landed = {};
     for (const type of ['input', 'click']) {
       document.addEventListener(type, (event) => {

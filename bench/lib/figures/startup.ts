@@ -1,4 +1,4 @@
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { START_UP_MARKS, type StartUpStep } from '../../../src/app/start-up-marks';
 import {
   interleaved,
@@ -77,12 +77,23 @@ function titleWatcher(expected: string): string {
 }
 
 /** One start: when the title showed and when each start-up mark was set, since navigation start. */
-interface StartUpRun {
+export interface StartUpRun {
   titleMs: number;
   marks: Partial<Record<StartUpStep, number>>;
 }
 
 const MARKS_SCRIPT = `Object.fromEntries(performance.getEntriesByType('mark').map((mark) => [mark.name, mark.startTime]))`;
+
+/** The start-up marks the page has set so far, since navigation start. */
+export async function startUpMarks(page: Page): Promise<StartUpRun['marks']> {
+  const set = (await page.evaluate(MARKS_SCRIPT)) as Record<string, number>;
+  const marks: StartUpRun['marks'] = {};
+  for (const [step] of STEPS) {
+    const time = set[START_UP_MARKS[step]];
+    if (time !== undefined) marks[step] = time;
+  }
+  return marks;
+}
 
 /** Starts `url` in a fresh context and waits for its first screen's title. */
 async function startUp(
@@ -100,13 +111,7 @@ async function startUp(
       const titleMs = Number(
         await within(WAIT_MS, page.evaluate('window.__firstTitle'), 'the first title'),
       );
-      const set = (await page.evaluate(MARKS_SCRIPT)) as Record<string, number>;
-      const marks: StartUpRun['marks'] = {};
-      for (const [step] of STEPS) {
-        const time = set[START_UP_MARKS[step]];
-        if (time !== undefined) marks[step] = time;
-      }
-      return { titleMs, marks };
+      return { titleMs, marks: await startUpMarks(page) };
     },
   );
 }

@@ -5,7 +5,8 @@ import { seedKeyValueStore } from '../../../harness/key-value-store';
 import { DevServiceClient } from '../../../harness/dev-service-client';
 import { interleaved, pairedCompared, within, type Figure, type Measurement } from '../figure';
 import { CPU_SLOWDOWN, onFreshPhone } from '../phone';
-import { SHOWN_FUNCTION } from './startup';
+import { SHOWN_FUNCTION, startUpBreakdown, startUpMarks } from './startup';
+import type { StartUpStep } from '../../../src/app/start-up-marks';
 
 const TARGET_RATIO = 1.3;
 const LOCALE = 'en-US';
@@ -61,10 +62,11 @@ function usableWatcher(usable: Usable): string {
   })();`;
 }
 
-/** One start: when the screen showed its parts, and when the last of its controls took its input. */
+/** One start: when the screen showed its parts, when the last of its controls took its input, and the start-up marks. */
 interface UsableRun {
   shownMs: number;
   usableMs: number;
+  marks: Partial<Record<StartUpStep, number>>;
 }
 
 /**
@@ -102,7 +104,11 @@ async function useScreen(
         );
       }
       const landed = (await page.evaluate('window.__landed')) as Record<string, number>;
-      return { shownMs, usableMs: Math.max(shownMs, ...Object.values(landed)) };
+      return {
+        shownMs,
+        usableMs: Math.max(shownMs, ...Object.values(landed)),
+        marks: await startUpMarks(page),
+      };
     },
   );
 }
@@ -192,6 +198,11 @@ function usableFigure(screen: 'login' | 'home'): Figure {
       runs.client.length = 0;
       runs.baseline.length = 0;
       const samples = await interleaved(context.runs, subjects);
+      // The client's start in steps, the title's place taken by the screen's parts shown and then used.
+      const asStartUp = (run: UsableRun, at: 'shownMs' | 'usableMs') => ({
+        titleMs: run[at],
+        marks: run.marks,
+      });
       const rows: Measurement[] = [
         pairedCompared(
           `time to a usable ${screen} screen`,
@@ -206,6 +217,16 @@ function usableFigure(screen: 'login' | 'home'): Figure {
           runs.client.map((run) => run.shownMs),
           runs.baseline.map((run) => run.shownMs),
         ),
+        ...startUpBreakdown(
+          runs.client.map((run) => asStartUp(run, 'shownMs')),
+          runs.baseline.map((run) => asStartUp(run, 'shownMs')),
+        ).map((row) => ({
+          ...row,
+          name: row.name.replace('title shown', 'parts shown'),
+          ...(row.note === undefined
+            ? {}
+            : { note: row.note.replace('title shown', 'parts shown') }),
+        })),
       ];
       return rows;
     },

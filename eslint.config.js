@@ -10,6 +10,22 @@ const angular = require('angular-eslint');
  */
 const PLATFORM_BEYOND_CONTRACTS = String.raw`(^|/)platform/(?!([^/]+)/\2$|platform-error$)`;
 
+/**
+ * The platform plugins' packages: only the platform layer's implementations
+ * import them; a plugin added to package.json is added here, once.
+ */
+const PLUGINS = [
+  '@capacitor/*',
+  '@capacitor-firebase/*',
+  '@capacitor-mlkit/*',
+  '@aparajita/*',
+  '@capawesome-team/*',
+  '@capawesome/*',
+  '@capacitor-community/*',
+  '@capgo/*',
+  'capacitor-email-composer',
+];
+
 /** Imports run one way: pages → services → platform. */
 const layer = (forbidden, message, regexes = []) => ({
   'no-restricted-imports': [
@@ -101,19 +117,7 @@ module.exports = tseslint.config(
     ignores: ['**/*.test.ts'],
     rules: {
       ...layer(
-        [
-          '**/pages/**',
-          '@capacitor/*',
-          '@capacitor-firebase/*',
-          '@capacitor-mlkit/*',
-          '@aparajita/*',
-          '@capawesome-team/*',
-          '@capawesome/*',
-          '@capacitor-community/*',
-          '@capgo/*',
-          'capacitor-email-composer',
-          '**/app/**',
-        ],
+        ['**/pages/**', ...PLUGINS, '**/app/**'],
         'Services use platform contracts, never a screen, plugin, implementation or the wiring.',
         [PLATFORM_BEYOND_CONTRACTS],
       ),
@@ -124,18 +128,7 @@ module.exports = tseslint.config(
     files: ['src/pages/**/*.ts', 'src/app/side-menu/**/*.ts'],
     ignores: ['**/*.test.ts'],
     rules: layer(
-      [
-        '@capacitor/*',
-        '@capacitor-firebase/*',
-        '@capacitor-mlkit/*',
-        '@aparajita/*',
-        '@capawesome-team/*',
-        '@capawesome/*',
-        '@capacitor-community/*',
-        '@capgo/*',
-        'capacitor-email-composer',
-        '**/app/**',
-      ],
+      [...PLUGINS, '**/app/**'],
       'Screens depend on services and platform contracts, never on a plugin, an implementation or the wiring.',
       [PLATFORM_BEYOND_CONTRACTS],
     ),

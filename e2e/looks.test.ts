@@ -315,7 +315,7 @@ for (const { lang, locale, scheme } of TOURS) {
       await look(tour, 'country-code');
       // Typed as a phone's keyboard in the language would: Japanese in full width.
       const search = picker.locator('ion-searchbar input');
-      await search.fill({ ko: '대한', en: 'korea', ja: 'ｋｏｒｅａ' }[lang]);
+      await search.fill({ ko: '한국', en: 'korea', ja: 'ｋｏｒｅａ' }[lang]);
       await expect(picker.locator('ks-country-rows:not(.set-aside) .country')).toHaveCount(
         lang === 'ko' ? 1 : 2,
       );

@@ -204,6 +204,9 @@ test.describe('accounts', () => {
       ['+82', ['South Korea']],
       ['ＫＯＲＥＡ', ['North Korea', 'South Korea']],
       ['reunion', ['Réunion']],
+      ['한국', ['South Korea']],
+      ['イギリス', ['United Kingdom']],
+      ['台湾', ['Taiwan']],
       ['zzz', []],
     ] as const) {
       await search.fill(typed);

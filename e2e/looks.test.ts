@@ -10,6 +10,7 @@ import type { JourneyCard } from '../src/app/journey-hooks.e2e';
 import { expect, test, watchPage } from './support/fixtures';
 import { navigationSettled } from './support/navigation';
 import { unreachable } from './support/reach';
+import { buttonTextContrast } from './support/contrast';
 import { textProblems } from './support/text-boxes';
 import { smallTargets } from './support/touch-targets';
 import { catalogue } from '../harness/catalogue';
@@ -300,7 +301,13 @@ for (const { lang, locale, scheme } of TOURS) {
       await expect(iconButton('LABEL_PASSWORD', true)).toBeVisible();
       await fill(page, 'page-regist', 'mobile', freshMobile());
       await regist.locator('ion-button.sms-code').click();
-      await expect(regist.locator('ion-button.sms-code')).toHaveText(/59/);
+      const countdown = regist.locator('ion-button.sms-code');
+      await expect(countdown).toHaveText(/59/);
+      // The user waits on it while it is disabled, which axe does not measure.
+      await expect(countdown).toHaveClass(/button-disabled/);
+      expect
+        .soft(await buttonTextContrast(countdown), `countdown's contrast in ${lang}, ${scheme}`)
+        .toBeGreaterThanOrEqual(4.5);
       await look(tour, 'regist-countdown');
       await regist.locator('ion-item.country').click();
       const picker = screen(page, 'page-country-code');
@@ -308,7 +315,7 @@ for (const { lang, locale, scheme } of TOURS) {
       await look(tour, 'country-code');
       // Typed as a phone's keyboard in the language would: Japanese in full width.
       const search = picker.locator('ion-searchbar input');
-      await search.fill({ ko: '대한', en: 'korea', ja: 'ｋｏｒｅａ' }[lang]);
+      await search.fill({ ko: '한국', en: 'korea', ja: 'ｋｏｒｅａ' }[lang]);
       await expect(picker.locator('ks-country-rows:not(.set-aside) .country')).toHaveCount(
         lang === 'ko' ? 1 : 2,
       );

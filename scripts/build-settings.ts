@@ -23,6 +23,16 @@ import {
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
 /**
+ * Where `npm start` has its settings written (`--out`), and where its
+ * configuration ("start" in angular.json) reads them from: apart from the
+ * files every other build, serve and test rewrites, so that a test run
+ * beside a running start leaves the running client on its own service.
+ */
+export const START_SETTINGS_DIR = '.generated/start';
+/** The build and serve configuration of `npm start`, which reads them there. */
+export const START_CONFIGURATION = 'start';
+
+/**
  * Puts the deployment values into the catalogue texts that quote them. The
  * phone stands twice: as written for the reader, and in international form
  * in its "sms:" link (see `smsNumber`).
@@ -71,19 +81,20 @@ export function iosBuildSettings(settings: DeploymentSettings, packageJson: Pack
   );
 }
 
-function main(): void {
-  let settings: DeploymentSettings;
-  try {
-    settings = readSettings(process.env);
-  } catch (error) {
-    if (error instanceof SettingsError) {
-      console.error(`build settings: ${error.message}`);
-      process.exit(1);
-    }
-    throw error;
-  }
-  const packageJson = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as PackageJson;
-  const generated = join(root, '.generated');
+/**
+ * Writes the settings under `workspace`: by default the module into src/app,
+ * the catalogues into .generated/i18n and the iOS project's file; with `out`
+ * (a folder of the workspace) the module and the catalogues into it alone.
+ */
+export function writeBuildSettings(
+  settings: DeploymentSettings,
+  workspace: string,
+  out?: string,
+): void {
+  const packageJson = JSON.parse(
+    readFileSync(join(workspace, 'package.json'), 'utf8'),
+  ) as PackageJson;
+  const generated = join(workspace, out ?? '.generated');
   mkdirSync(join(generated, 'i18n'), { recursive: true });
   const clientSettings = {
     isProduction: settings.isProduction,
@@ -104,19 +115,22 @@ function main(): void {
     appVersionCode: packageJson.versionCode,
   };
   writeFileSync(
-    join(root, 'src/app/build-settings.generated.ts'),
+    out === undefined
+      ? join(workspace, 'src/app/build-settings.generated.ts')
+      : join(generated, 'build-settings.generated.ts'),
     '// Written by scripts/build-settings.ts from the environment; not committed.\n' +
       `export const GENERATED_SETTINGS = ${JSON.stringify(clientSettings, null, 2)} as const;\n`,
   );
-  // The builds the harness makes in a copy of the workspace carry no iOS project to read it.
-  const iosProject = join(root, 'ios/App');
-  if (existsSync(iosProject)) {
+  // The builds the harness makes in a copy of the workspace carry no iOS
+  // project to read it; `npm start` serves the browser client alone.
+  const iosProject = join(workspace, 'ios/App');
+  if (out === undefined && existsSync(iosProject)) {
     writeFileSync(
       join(iosProject, 'build-settings.generated.xcconfig'),
       iosBuildSettings(settings, packageJson),
     );
   }
-  const sourceDir = join(root, 'src/assets/i18n');
+  const sourceDir = join(workspace, 'src/assets/i18n');
   for (const file of readdirSync(sourceDir).filter((name) => name.endsWith('.json'))) {
     const catalogue = JSON.parse(readFileSync(join(sourceDir, file), 'utf8')) as Record<
       string,
@@ -127,6 +141,22 @@ function main(): void {
       JSON.stringify(localiseCatalogue(catalogue, settings), null, 2) + '\n',
     );
   }
+}
+
+/** `--out <folder>` writes the module and the catalogues there alone (see START_SETTINGS_DIR). */
+function main(): void {
+  let settings: DeploymentSettings;
+  try {
+    settings = readSettings(process.env);
+  } catch (error) {
+    if (error instanceof SettingsError) {
+      console.error(`build settings: ${error.message}`);
+      process.exit(1);
+    }
+    throw error;
+  }
+  const out = process.argv.indexOf('--out');
+  writeBuildSettings(settings, root, out === -1 ? undefined : process.argv[out + 1]);
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {

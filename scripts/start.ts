@@ -10,6 +10,7 @@
  * KESTRUNE_API_HOST names another one.
  */
 import { DEMO_ACCOUNTS } from '../server/src/demo-data';
+import { START_CONFIGURATION, START_SETTINGS_DIR } from './build-settings';
 import {
   NG_CLI,
   TSX_CLI,
@@ -63,9 +64,13 @@ async function main(): Promise<void> {
     KESTRUNE_DEV_HOST: process.env['KESTRUNE_DEV_HOST'] || serviceUrl,
     NG_CLI_ANALYTICS: 'false',
   };
-  await runToEnd('build settings', process.execPath, [TSX_CLI, 'scripts/build-settings.ts'], {
-    env,
-  });
+  // Its own settings, which no test or build run beside it rewrites.
+  await runToEnd(
+    'build settings',
+    process.execPath,
+    [TSX_CLI, 'scripts/build-settings.ts', '--out', START_SETTINGS_DIR],
+    { env },
+  );
 
   const children: RunningChild[] = [];
   let stopping = false;
@@ -107,7 +112,7 @@ async function main(): Promise<void> {
         NG_CLI,
         'serve',
         '--configuration',
-        'development',
+        START_CONFIGURATION,
         '--host',
         HOST,
         '--port',

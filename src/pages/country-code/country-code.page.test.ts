@@ -196,6 +196,19 @@ describe('CountryCodePage', () => {
     );
   });
 
+  it('reads the remaining language at the first key, and then finds a row by its name there', async () => {
+    const http = await open({ lang: 'ko' });
+    await loaded(http, 'ko');
+    http.expectOne('./assets/CountryCode/en.json').flush(en);
+    http.expectNone('./assets/CountryCode/ja.json');
+    await search('韓国');
+    expect(rows()).toEqual([['대한민국', '+82']]);
+    await search('中国');
+    expect(rows()).toEqual([]);
+    http.expectOne('./assets/CountryCode/ja.json').flush(ja);
+    await vi.waitFor(() => expect(rows()).toEqual([['중국', '+86']]));
+  });
+
   it('does with a row found by a search what it does with the row unfiltered', async () => {
     const http = await open();
     await loaded(http, 'en');

@@ -16,7 +16,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { AppNav } from '../../services/app-nav';
 import { Overlays } from '../../services/overlays';
-import { Utils } from '../../services/utils';
+import { Utils, type LangCode } from '../../services/utils';
 import { PAGES, type RegistRecord } from '../pages';
 import { BackButton } from '../shared/back-button';
 import { FROM_FORGET_PASSWORD, type CountryEntry } from '../shared/country';
@@ -24,12 +24,13 @@ import { CountryLists } from '../shared/country-lists';
 import { withLoading } from '../shared/loading';
 import { alertClosed } from '../shared/messages';
 import { CountryRows } from './country-rows';
-import { CountrySearch } from './country-search';
+import { CountrySearch, namesByCode } from './country-search';
 
 /** The rows a search draws at once: more than a tablet shows. */
 const FIRST_ROWS = 16;
 /** The rows drawn in each frame after, until all that the search found are there. */
 const ROWS_PER_FRAME = 16;
+const LANGS: readonly LangCode[] = ['ko', 'en', 'ja'];
 
 @Component({
   selector: 'page-country-code',
@@ -63,18 +64,20 @@ export class CountryCodePage {
   readonly CountryCode = signal<readonly CountryEntry[] | undefined>(undefined);
   /** What is typed into the search field. */
   readonly query = signal('');
-  /** The English list, which a search looks into as well; read once the list is shown. */
-  private readonly english = signal<readonly CountryEntry[] | undefined>(undefined);
+  /**
+   * The other languages' lists, which a search looks into as well: the
+   * English one once the list is shown, the rest at the first key, so that
+   * opening the picker reads no more than it did.
+   */
+  private readonly others = signal<ReadonlyMap<LangCode, readonly CountryEntry[]>>(new Map());
+  private lang: LangCode | undefined;
+  private othersAsked = false;
   /** Made once the screen is idle after opening (or at a first key before), never during it. */
   private readonly search = computed(() => {
     const list = this.CountryCode();
-    const english = this.english();
     return list === undefined
       ? undefined
-      : new CountrySearch(
-          list,
-          new Map(english?.map((entry) => [entry.countryCode, entry.countryName])),
-        );
+      : new CountrySearch(list, namesByCode(this.others().values()));
   });
   /** The codes of the rows the search finds; undefined while nothing is typed. */
   protected readonly found = computed(() =>
@@ -135,6 +138,7 @@ export class CountryCodePage {
    */
   private async load(): Promise<void> {
     const lang = await this.utils.getLangCode();
+    this.lang = lang;
     const read = this.lists.loaded(lang);
     if (read !== undefined) {
       await this.entering;
@@ -160,28 +164,47 @@ export class CountryCodePage {
     }
   }
 
+  /** What is typed into the search field; a first key asks for the names in the remaining languages. */
+  protected typed(value: string): void {
+    this.query.set(value);
+    if (!this.othersAsked && this.lang !== undefined && value.trim() !== '') {
+      this.othersAsked = true;
+      for (const lang of LANGS) {
+        if (lang !== 'en' && lang !== this.lang) void this.readOther(lang);
+      }
+    }
+  }
+
   /**
-   * A search finds countries by their English names too (in English, the
-   * list read already); should that list not come, by everything else.
+   * The English names come first (in English, the list read already), and
+   * the search is made with them while the user reads the list.
    */
   private readEnglish(): void {
-    this.lists
-      .read('en')
-      .then((list) => {
-        this.english.set(list);
-        // Ready before the first key, while the user reads the list. (Safari
-        // has no idle callback: there the next task does it.)
-        const ready = () => {
-          this.search();
-          this.readyRows.set(this.CountryCode()?.slice(0, FIRST_ROWS));
-        };
-        if (typeof requestIdleCallback === 'function') {
-          requestIdleCallback(ready);
-        } else {
-          setTimeout(ready);
-        }
-      })
-      .catch(() => undefined);
+    const read = this.lang === 'en' ? Promise.resolve() : this.readOther('en');
+    void read.then(() => {
+      // Ready before the first key, while the user reads the list. (Safari
+      // has no idle callback: there the next task does it.)
+      const ready = () => {
+        this.search();
+        this.readyRows.set(this.CountryCode()?.slice(0, FIRST_ROWS));
+      };
+      if (typeof requestIdleCallback === 'function') {
+        requestIdleCallback(ready);
+      } else {
+        setTimeout(ready);
+      }
+    });
+  }
+
+  /**
+   * A search finds countries by their names in the other languages too;
+   * should a list not come, by everything else.
+   */
+  private readOther(lang: LangCode): Promise<void> {
+    return this.lists.read(lang).then(
+      (list) => this.others.update((others) => new Map(others).set(lang, list)),
+      () => undefined,
+    );
   }
 
   /** The keyboard's search key: the rows are filtered already, the keyboard gives the room back. */

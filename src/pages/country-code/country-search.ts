@@ -26,36 +26,52 @@ export function searchForm(text: string): string {
 /** A calling code as typed: digits, maybe after a "+", maybe with blanks or dashes between. */
 const CALLING_CODE = /^\+?[\d\s-]+$/;
 
+/**
+ * The short and everyday forms people type for a country whose listed name
+ * in no language holds them ("한국" for 대한민국, "UK" for United Kingdom).
+ * They are matched from their start: matched anywhere, "us" or "uk" would
+ * find every name they happen to sit in rather than the one they stand for.
+ */
+export const COUNTRY_ALIASES: Readonly<Record<string, readonly string[]>> = {
+  AE: ['UAE'],
+  GB: ['UK', 'Britain', 'Great Britain', 'England', '英国'],
+  KR: ['한국', '남한', '韓国'],
+  NL: ['Holland'],
+  US: ['USA', 'America', '米国', '미합중국'],
+};
+
 interface Row {
   readonly countryCode: string;
-  /** The two-letter code and the names, each in search form. */
+  /** The two-letter code, the names and the aliases, each in search form. */
   readonly code: string;
   readonly names: readonly string[];
+  readonly aliases: readonly string[];
   readonly phoneCode: string;
 }
 
 /**
  * The rows of a country list that a search finds: by the name in the list's
- * language, by the English name, by the two-letter code ("kr") and by the
- * calling code with or without "+" ("82", "+82"), whose beginning is
- * matched, so "+8" already finds every code that starts so.
+ * language and in the other languages known, by a common alias, by the
+ * two-letter code ("kr") and by the calling code with or without "+" ("82",
+ * "+82"), whose beginning is matched, so "+8" already finds every code that
+ * starts so. People type a country's name in their own language whatever
+ * the phone's, so a Japanese name finds its row in the Korean list.
  */
 export class CountrySearch {
   private readonly rows: readonly Row[];
 
-  /** `english` gives each row's English name by its code, where it is known. */
-  constructor(entries: readonly CountryEntry[], english: ReadonlyMap<string, string> = new Map()) {
-    this.rows = entries.map((entry) => {
-      const englishName = english.get(entry.countryCode);
-      return {
-        countryCode: entry.countryCode,
-        code: searchForm(entry.countryCode),
-        names: [entry.countryName, ...(englishName === undefined ? [] : [englishName])].map(
-          searchForm,
-        ),
-        phoneCode: entry.phoneCode,
-      };
-    });
+  /** `otherNames` gives each row's names in the other languages by its code, where they are known. */
+  constructor(
+    entries: readonly CountryEntry[],
+    otherNames: ReadonlyMap<string, readonly string[]> = new Map(),
+  ) {
+    this.rows = entries.map((entry) => ({
+      countryCode: entry.countryCode,
+      code: searchForm(entry.countryCode),
+      names: [entry.countryName, ...(otherNames.get(entry.countryCode) ?? [])].map(searchForm),
+      aliases: (COUNTRY_ALIASES[entry.countryCode] ?? []).map(searchForm),
+      phoneCode: entry.phoneCode,
+    }));
   }
 
   /** The codes of the rows `query` finds; undefined when it asks for nothing, so all are shown. */
@@ -80,10 +96,30 @@ export class CountrySearch {
       return undefined;
     }
     for (const row of this.rows) {
-      if (row.code.startsWith(words) || row.names.some((name) => name.includes(words))) {
+      if (
+        row.code.startsWith(words) ||
+        row.names.some((name) => name.includes(words)) ||
+        row.aliases.some((alias) => alias.startsWith(words))
+      ) {
         found.add(row.countryCode);
       }
     }
     return found;
   }
+}
+
+/** Each country's names in `lists` (other languages' lists), by its two-letter code. */
+export function namesByCode(lists: Iterable<readonly CountryEntry[]>): Map<string, string[]> {
+  const names = new Map<string, string[]>();
+  for (const list of lists) {
+    for (const entry of list) {
+      const known = names.get(entry.countryCode);
+      if (known === undefined) {
+        names.set(entry.countryCode, [entry.countryName]);
+      } else {
+        known.push(entry.countryName);
+      }
+    }
+  }
+  return names;
 }

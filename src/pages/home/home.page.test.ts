@@ -521,6 +521,21 @@ describe('HomePage journeys', () => {
     expect(notice()).toBeNull();
   });
 
+  it.each([
+    [new Date(2027, 11, 28, 9), 'Your service period ends in 3 days', false],
+    [new Date(2027, 11, 29, 9), 'Your service period ends in 2 days', false],
+    [new Date(2027, 11, 30, 9), 'Your service period ends tomorrow', true],
+    [new Date(2027, 11, 31, 9), 'Your service period ends today', true],
+    [new Date(2028, 0, 2, 9), 'Your service period has ended', true],
+  ])('on %s says "%s", in the warning colour: %s', async (today, text, warning) => {
+    vi.useFakeTimers();
+    vi.setSystemTime(today);
+    const screen = await open();
+    const notice = screen.fixture.nativeElement.querySelector('.kspPeriodNotice') as HTMLElement;
+    expect(notice.textContent?.trim()).toBe(text);
+    expect(notice.classList.contains('warning')).toBe(warning);
+  });
+
   it('asks nothing about the period without a stored user id', async () => {
     vi.useFakeTimers();
     const screen = await open({ stored: {} });

@@ -1,4 +1,4 @@
-import { periodNotice } from './period-notice';
+import { noticeTone, periodNotice, type PeriodNotice } from './period-notice';
 
 /** A moment of the phone's own day, in its own time zone. */
 const on = (year: number, month: number, day: number, hour = 12) =>
@@ -38,5 +38,17 @@ describe('periodNotice', () => {
     ['ends 2027-03-31', on(2027, 3, 31), undefined],
   ])('%j on %s: %j', (shown, today, notice) => {
     expect(periodNotice(shown, today)).toEqual(notice);
+  });
+});
+
+describe('noticeTone', () => {
+  it.each<[PeriodNotice, string]>([
+    [{ key: 'TEXT_PERIOD_ENDS_IN', days: 3 }, 'neutral'],
+    [{ key: 'TEXT_PERIOD_ENDS_IN', days: 2 }, 'neutral'],
+    [{ key: 'TEXT_PERIOD_ENDS_TOMORROW' }, 'warning'],
+    [{ key: 'TEXT_PERIOD_ENDS_TODAY' }, 'warning'],
+    [{ key: 'TEXT_PERIOD_ENDED' }, 'warning'],
+  ])('%j reads %s', (notice, tone) => {
+    expect(noticeTone(notice)).toBe(tone);
   });
 });

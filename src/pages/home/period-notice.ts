@@ -3,6 +3,18 @@ export type PeriodNotice =
   | { readonly key: 'TEXT_PERIOD_ENDS_IN'; readonly days: number }
   | { readonly key: 'TEXT_PERIOD_ENDS_TOMORROW' | 'TEXT_PERIOD_ENDS_TODAY' | 'TEXT_PERIOD_ENDED' };
 
+/**
+ * How the line reads: with two or three days left it is news, said calmly
+ * (a trial's first screen says "ends in 3 days", and a warning there would
+ * greet a new user with alarm); on the last day before the end, on the day
+ * itself and after it the user has to act, and the line asks for attention.
+ */
+export type NoticeTone = 'neutral' | 'warning';
+
+export function noticeTone(notice: PeriodNotice): NoticeTone {
+  return notice.key === 'TEXT_PERIOD_ENDS_IN' && notice.days > 1 ? 'neutral' : 'warning';
+}
+
 /** From this many days before the end the home screen says that the period ends. */
 export const NOTICE_DAYS = 3;
 

@@ -1,5 +1,5 @@
 import { computed, signal } from '@angular/core';
-import { periodNotice } from './period-notice';
+import { noticeTone, periodNotice } from './period-notice';
 
 export const EXPIRY_RETRY_MS = 5000;
 /** What the screen shows until the service has told the end of the period. */
@@ -39,6 +39,10 @@ export class ServicePeriod {
   readonly notice = computed(() => {
     const today = this.today();
     return today === undefined ? undefined : periodNotice(this.shown(), today);
+  });
+  readonly tone = computed(() => {
+    const notice = this.notice();
+    return notice === undefined ? undefined : noticeTone(notice);
   });
   private chain = 0;
   private retry: ReturnType<typeof setTimeout> | undefined;

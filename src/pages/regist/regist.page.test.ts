@@ -230,6 +230,33 @@ describe('RegistPage', () => {
       expect(bed.api.sent('userRegist')).toHaveLength(1);
     });
 
+    it('shows a spinner in the enabled button from the tap until the answer is told', async () => {
+      await open();
+      const registAnswer = bed.api.hold('userRegist');
+      const loginAnswer = bed.api.hold('userLogin');
+      await fill(TYPED.mobile, TYPED.code, TYPED.password);
+      const button = () => fixture.nativeElement.querySelector('ion-button.submit') as HTMLElement;
+      const spinning = () => button().querySelector('ion-spinner') !== null;
+      expect(spinning()).toBe(false);
+      const done = signUp();
+      await vi.waitFor(() => expect(bed.api.sent('userRegist')).toHaveLength(1));
+      fixture.detectChanges();
+      expect(spinning()).toBe(true);
+      expect(button().getAttribute('aria-busy')).toBe('true');
+      expect((button() as HTMLIonButtonElement).disabled).toBe(false);
+      (await registAnswer).answer({ errcode: 0 });
+      await vi.waitFor(() => expect(bed.api.sent('userLogin')).toHaveLength(1));
+      fixture.detectChanges();
+      expect(spinning()).toBe(true);
+      (await loginAnswer).answer({ errcode: 14005 });
+      await vi.waitFor(() => expect(alerts()).toHaveLength(1));
+      fixture.detectChanges();
+      expect(spinning()).toBe(false);
+      expect(button().getAttribute('aria-busy')).toBe('false');
+      await pressOk();
+      await done;
+    });
+
     it('logs the new account in: "Register success", then Ok stores the login and leaves only the home screen', async () => {
       await open();
       bed.api.answerNext('userLogin', { errcode: 0, data: { uid: 'u-7' } });

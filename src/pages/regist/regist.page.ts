@@ -1,6 +1,7 @@
 import {
   ChangeDetectionStrategy,
   Component,
+  computed,
   inject,
   input,
   signal,
@@ -11,6 +12,7 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
@@ -44,6 +46,7 @@ export type RegistForm = SmsAccountForm;
     IonTitle,
     IonContent,
     IonButton,
+    IonSpinner,
     ReactiveFormsModule,
     TranslatePipe,
     BackButton,
@@ -71,6 +74,14 @@ export class RegistPage implements OnInit {
   readonly countryText = this.countryRow.text;
   private readonly submit = new Guard();
   readonly submitted = this.submit.busy;
+  private readonly loggingIn = signal(false);
+  /**
+   * The button shows a spinner from the tap until the answer is told: the
+   * registration's request, then the login that follows it. The button
+   * stays enabled (the guard drops the taps), so that it never flickers
+   * grey.
+   */
+  readonly inProgress = computed(() => this.submitted() || this.loggingIn());
   readonly pwdMode = signal(PASSWORD_HIDDEN);
 
   private readonly sms = injectSmsCodeCountdown({
@@ -158,9 +169,11 @@ export class RegistPage implements OnInit {
     platform: string,
     lang: string,
   ): Promise<void> {
+    this.loggingIn.set(true);
     const login = await this.api
       .userLogin({ account, password, platform, lang })
-      .catch(() => undefined);
+      .catch(() => undefined)
+      .finally(() => this.loggingIn.set(false));
     const uid = login?.errcode === 0 ? await uidOf(login.data) : undefined;
     // Without a login the phone could store, the user logs in on the login screen.
     await alertThen(this.utils, 'ALERT_TITLE_SYSTEM', 'ALERT_REGIST_OK', async () => {

@@ -84,6 +84,24 @@ describe('ApiService transport', () => {
     },
   );
 
+  it('gives every request its own 20-character nonce and the time in whole seconds', async () => {
+    vi.setSystemTime(1766000000_400);
+    const answers = [api.userLogin(LOGIN), api.userLogin(LOGIN)];
+    await settle();
+    const requests = http.match(LOGIN_URL);
+    const sent = requests.map((r) => new URLSearchParams(r.request.body as string));
+    expect(sent.map((fields) => fields.get('_t'))).toEqual(['1766000000', '1766000000']);
+    const nonces = sent.map((fields) => fields.get('nonce_str'));
+    for (const nonce of nonces) {
+      expect(nonce).toMatch(/^[0-9A-Za-z]{20}$/);
+    }
+    expect(nonces[0]).not.toBe(nonces[1]);
+    for (const request of requests) {
+      request.flush({ errcode: 0 });
+    }
+    await Promise.all(answers);
+  });
+
   it('delivers a non-zero errcode unchanged and does not retry it', async () => {
     const { answer, request } = await firstAttempt();
     request.flush({ errcode: 14005, errmsg: 'bad password' });

@@ -16,10 +16,12 @@ import { alerts, element, removeOverlays, textOf } from '../../testing/ionic-dom
 import { configureClientTestBed } from '../../testing/test-bed';
 import { PAGES } from '../pages';
 import { HomePage } from './home.page';
-import { EXPIRY_RETRY_MS, UNUSABLE_ANSWER_TRIES } from './service-period';
+import { UNUSABLE_ANSWER_TRIES } from './service-period';
 import { TEST_PROXY } from '../../testing/proxy-config';
 
 const UID = '1001';
+/** A failed fetch of the period's end is repeated after 5 s. */
+const EXPIRY_RETRY_MS = 5_000;
 const PROXY = TEST_PROXY;
 const EXPIRES = { errcode: 0, data: { expireDate: { date: '2027-12-31' } } };
 const connected = (conId: string): ApiResult<VpnConnectData> => ({

@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { BUILD_SETTINGS, type BuildSettings } from '../build-settings';
 import { configureClientTestBed } from '../../testing/test-bed';
 import { MISSING_PARAMETERS, REQUEST_FAILED } from './api-catalogue';
-import { ApiService, REQUEST_TIMEOUT_MS } from './api.service';
+import { ApiService } from './api.service';
 
 const HOST = 'https://api.kestrune.test';
 const SETTINGS = { apiHost: HOST, apiSignKey: '0123456789abcdef0123456789abcdef' } as BuildSettings;
@@ -47,7 +47,14 @@ describe('ApiService transport', () => {
   const failures: [string, Failure, string][] = [
     [
       'a time-out',
-      async () => void (await vi.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS)),
+      async (r) => {
+        // An attempt has 10 s: at 9,999 ms it is still waiting for its answer.
+        await vi.advanceTimersByTimeAsync(9_999);
+        expect(r.cancelled).toBe(false);
+        http.expectNone(LOGIN_URL);
+        await vi.advanceTimersByTimeAsync(1);
+        expect(r.cancelled).toBe(true);
+      },
       'API Error : ',
     ],
     [

@@ -6,6 +6,7 @@ import { REQUEST_FAILED } from '../../services/api/api-catalogue';
 import type { ApiResult, VpnConnectData } from '../../services/api/api-types';
 import { AppNav } from '../../services/app-nav';
 import { Connection } from '../../services/vpn/connection';
+import { Utils } from '../../services/utils';
 import { FakeApiService, provideFakeApi, type HeldAnswer } from '../../testing/fake-api';
 import { FakeAppNav } from '../../testing/fake-app-nav';
 import { FakeCredentialStore } from '../../testing/fake-credentials';
@@ -202,6 +203,24 @@ describe('HomePage', () => {
     expect(element(screen.fixture, '.kspConnStatusText').innerHTML).toBe(
       '번개 아이콘을 터치하면<br>바로 연결됩니다',
     );
+  });
+
+  it("keeps the later state's text when the earlier state's lookup answers last", async () => {
+    const screen = await open();
+    const lookups = new Map<string, (text: string) => void>();
+    vi.spyOn(TestBed.inject(Utils), 'getLang').mockImplementation(
+      (key) => new Promise((resolve) => lookups.set(key, resolve)),
+    );
+    screen.page.setConnectStatus(3);
+    screen.page.setConnectStatus(1);
+    expect(lookups.size).toBe(2);
+    const [earlier, later] = [...lookups.values()];
+    later?.('connected');
+    await settle(screen.fixture);
+    expect(textOf(screen.fixture, '.kspConnStatusText')).toBe('connected');
+    earlier?.('connecting');
+    await settle(screen.fixture);
+    expect(textOf(screen.fixture, '.kspConnStatusText')).toBe('connected');
   });
 
   it.each([

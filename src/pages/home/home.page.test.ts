@@ -105,8 +105,10 @@ class Screen {
     return held;
   }
 
+  /** Answers the held connect and waits until the screen has left its connecting state. */
   async answer(held: HeldAnswer<'vpnConnect'>, result: ApiResult<VpnConnectData>): Promise<void> {
     held.answer(result);
+    await vi.waitFor(() => expect(this.state()).not.toBe(3));
     await settle(this.fixture);
   }
 }
@@ -190,9 +192,13 @@ describe('HomePage', () => {
     ]);
     expect(textOf(fixture, '.kspConnStatusText')).toBe('Connecting service, please wait...');
     await screen.answer(held, connected('c-1'));
+    // The text comes from a catalogue lookup that ends after the state has changed.
+    await vi.waitFor(() => {
+      fixture.detectChanges();
+      expect(textOf(fixture, '.kspConnStatusText')).toBe('Successfully connected service');
+    });
     expect(element(fixture, '.kspConnectButton').className).toContain('btn-connected');
     expect(element(fixture, '.kspConnStatusText').className).toContain('status-connected');
-    expect(textOf(fixture, '.kspConnStatusText')).toBe('Successfully connected service');
   });
 
   it('shows the status text with its markup', async () => {

@@ -242,6 +242,21 @@ describe('ScanPage', () => {
     expect(document.querySelector('ion-loading')).toBeNull();
   });
 
+  it('stops the scan, hides the camera and closes the overlay before it leaves', async () => {
+    const v = await visit();
+    const atLeave: { scanner: string[]; loading: boolean }[] = [];
+    const pop = v.nav.pop.bind(v.nav);
+    vi.spyOn(v.nav, 'pop').mockImplementation(() => {
+      atLeave.push({
+        scanner: v.fakes.scanner.calls.slice(3),
+        loading: document.querySelector('ion-loading') !== null,
+      });
+      return pop();
+    });
+    await read(v, 'https://example.com/');
+    expect(atLeave).toEqual([{ scanner: ['stop scan', 'hide'], loading: false }]);
+  });
+
   it('keeps the login record compact, in member order, with the stored id as a text', async () => {
     const v = await visit({ UID: '42' });
     await read(v, await code(v, login({ clientId: 'w-1', platform: 'windows' })), 'Ok');
@@ -251,17 +266,18 @@ describe('ScanPage', () => {
     );
   });
 
+  const FAILED_ALERT = { header: 'Login failed', message: LOGIN_FAILED };
   it.each([
-    [{ errcode: 19011 }, [LOGIN_FAILED]],
-    [{ errcode: 10000 }, [LOGIN_FAILED]],
+    [{ errcode: 19011 }, [FAILED_ALERT]],
+    [{ errcode: 10000 }, [FAILED_ALERT]],
     [{ errcode: 0 }, []],
-  ] as [ApiResult<Record<string, never>>, string[]][])(
+  ] as [ApiResult<Record<string, never>>, (typeof FAILED_ALERT)[]][])(
     'answered %o, shows %j and closes',
     async (answer, shown) => {
       const v = await visit();
       v.api.answer('loginByQrcode', answer);
       await read(v, await code(v, login({ platform: 'windows', clientId: 'w-1' })), 'Ok');
-      await vi.waitFor(() => expect(alerts().map((a) => a.message)).toEqual(shown));
+      await vi.waitFor(() => expect(alerts()).toEqual(shown));
       expect(v.nav.stack.map((s) => s.page)).toEqual([PAGES.home]);
     },
   );

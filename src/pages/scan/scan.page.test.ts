@@ -15,7 +15,8 @@ import { configureClientTestBed } from '../../testing/test-bed';
 import { PAGES } from '../pages';
 import { ScanPage } from './scan.page';
 
-const NOW_S = Date.now() / 1000;
+/** The phone's clock in every test, in seconds: expiry times are compared with it. */
+const NOW_S = 1_768_478_400;
 
 interface Visit {
   fixture: ComponentFixture<ScanPage>;
@@ -67,8 +68,13 @@ async function read(v: Visit, text: string, confirm?: 'Ok' | 'Cancel'): Promise<
 }
 
 describe('ScanPage', () => {
-  beforeEach(() => vi.spyOn(console, 'log').mockImplementation(() => undefined));
+  beforeEach(() => {
+    // Only the date is held still: the toolkit's overlays need real timers.
+    vi.useFakeTimers({ toFake: ['Date'], now: NOW_S * 1000 });
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  });
   afterEach(async () => {
+    vi.useRealTimers();
     vi.restoreAllMocks();
     await removeOverlays();
     document.querySelector('ion-app')?.remove();

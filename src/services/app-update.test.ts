@@ -332,6 +332,9 @@ describe('AppUpdate', () => {
       repeats: descriptorRequests(http).length > 0,
     };
     expect(outcome).toEqual({ ...NOTHING, ...row.expected });
+    // What the flow asks of the downloader. Which of these reach the system is
+    // the adapter's: the Android one passes none (downloader.capacitor.test.ts
+    // checks the plugin's options); the installer's type is the opener's below.
     for (const request of fakes.downloader.requests) {
       expect([request.title, request.description, request.mimeType]).toEqual([
         'Kestrune',

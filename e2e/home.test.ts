@@ -44,8 +44,15 @@ async function connectionOf(
   return (await service.connections()).find((connection) => connection.conId === conId);
 }
 
-/** Long enough for a report that would follow the stop to have reached the service. */
-const SETTLE_MS = 1500;
+/**
+ * Connects once more, as the marker that a stop's report would have passed:
+ * the client sends that report as the tunnel reports the stop, before the
+ * ready state lets a new connect start, so once the service has answered the
+ * new connect it has had every report the stop was going to send.
+ */
+async function afterNextConnect(page: Page): Promise<void> {
+  await connect(page);
+}
 
 test.describe('home screen', () => {
   test.beforeEach(async ({ service, seedStore }) => {
@@ -75,12 +82,12 @@ test.describe('home screen', () => {
 
     await disconnect(page);
     await expect.poll(async () => (await connectionOf(service, conId))?.disconnectRequests).toBe(1);
-    await page.waitForTimeout(SETTLE_MS);
+    expect(await readKeyValueStore(page)).not.toHaveProperty('ksServerConfigKey');
+    await afterNextConnect(page);
     expect(await connectionOf(service, conId)).toMatchObject({
       disconnectRequests: 1,
       endReason: 'disconnect',
     });
-    expect(await readKeyValueStore(page)).not.toHaveProperty('ksServerConfigKey');
   });
 
   test('a reload finds the running tunnel; its stop tells the service nothing', async ({
@@ -94,9 +101,10 @@ test.describe('home screen', () => {
     await expect(page.locator('page-home .kspConnectButton')).toHaveClass(/btn-connected/);
 
     await disconnect(page);
-    await page.waitForTimeout(SETTLE_MS);
+    await afterNextConnect(page);
     // The reloaded screen never obtained this connection id, so it has nothing to report.
     expect((await connectionOf(service, conId))?.disconnectRequests).toBe(0);
+    await disconnect(page);
     await page.reload();
     await expect(status(page)).toHaveText(EN['CONNECT_READY_TEXT'] ?? '');
   });

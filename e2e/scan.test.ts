@@ -62,13 +62,15 @@ test('a login code, once the user says yes, logs the other client in to the acco
   await expect(alert.locator('.alert-message')).toHaveText(
     `Log in windows with your account?Device ID: ${clientId.slice(0, 8)}…${clientId.slice(-6)}`,
   );
+  // The class goes on the toolkit's root, which the camera's picture shows through.
+  await expect(page.locator('ion-app')).toHaveClass(/cameraView/);
   await alert.locator('button', { hasText: 'Ok' }).click();
   await expect(page.locator('page-scan')).toHaveCount(0);
   await expect(page.locator('page-home')).toBeVisible();
   await expect
     .poll(async () => (await service.qrLogins()).filter((login) => login.clientId === clientId))
     .toEqual([expect.objectContaining({ uid, platform: 'windows', clientId })]);
-  await expect(page.locator('html')).not.toHaveClass(/cameraView/);
+  await expect(page.locator('ion-app')).not.toHaveClass(/cameraView/);
   expect(problems).toEqual([]);
 });
 

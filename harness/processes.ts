@@ -126,19 +126,6 @@ export async function runToEnd(
   return child.output();
 }
 
-/** A port that was free a moment ago on the loopback interface. */
-export function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      const port = typeof address === 'object' && address !== null ? address.port : 0;
-      server.close(() => resolve(port));
-    });
-  });
-}
-
 /** True when nothing listens on the port of the loopback interface. */
 export function portIsFree(port: number): Promise<boolean> {
   return new Promise((resolve) => {

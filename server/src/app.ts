@@ -1,7 +1,7 @@
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
-import { SECOND, systemClock, type Clock } from './clock';
+import { SECOND, systemClock, timerWait, type Clock } from './clock';
 import { openDatabase } from './db';
 import { FaultTable } from './dev/faults';
 import { installDevRoutes } from './dev-routes';
@@ -33,6 +33,8 @@ export interface ServerOptions {
   faultHoldMs?: number;
   /** How long a "slow" fault holds a request before it is carried out; just under the client's 10 s. */
   slowMs?: number;
+  /** What a "slow" fault waits with; a timer by default, a hand the test moves in tests. */
+  faultWait?: (ms: number) => Promise<void>;
   /** The proxy that connect answers name. */
   proxy?: ProxySettings;
   /** The build "/apkupdate.json" offers at start; the client's own version by default. */
@@ -108,6 +110,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     qrPassphrase: options.qrPassphrase,
     faultHoldMs: options.faultHoldMs ?? DEFAULT_FAULT_HOLD_MS,
     slowMs: options.slowMs ?? DEFAULT_SLOW_MS,
+    faultWait: options.faultWait ?? timerWait,
     update,
   });
   installUpdateRoutes(app, update, log);

@@ -3,6 +3,11 @@ export type Clock = () => number;
 
 export const systemClock: Clock = () => Date.now();
 
+/** Resolves after `ms` milliseconds of the system's timers. */
+export function timerWait(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
 export const SECOND = 1000;
 export const MINUTE = 60 * SECOND;
 export const DAY = 24 * 60 * MINUTE;

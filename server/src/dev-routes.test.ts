@@ -1,14 +1,21 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEMO_USER } from './demo-data';
 import { FORM, signedBody, testService, type TestService } from './test-client';
 
 let service: TestService;
 let base: string;
 let uid: string;
+/** The waits of "slow" faults, each ended by the test. */
+let waits: { ms: number; end: () => void }[];
 
 beforeEach(async () => {
+  waits = [];
   // A hold far beyond the test's own patience: the client side gives up first.
-  service = testService({ faultHoldMs: 60_000, slowMs: 300 });
+  service = testService({
+    faultHoldMs: 60_000,
+    slowMs: 300,
+    faultWait: (ms) => new Promise((end) => waits.push({ ms, end: () => end() })),
+  });
   base = await service.app.listen({ host: '127.0.0.1', port: 0 });
   const login = await service.call('/client/user/login', {
     account: DEMO_USER.account,
@@ -74,9 +81,12 @@ describe('fault injection', () => {
 
   it('"slow" answers late but answers; "lost" acts and drops the answer, which the same body then gets', async () => {
     await inject({ path: PATH, mode: 'slow' });
-    const started = Date.now();
-    expect(await attempt(body('slow-1'))).toBe('200 errcode 0');
-    expect(Date.now() - started).toBeGreaterThanOrEqual(300);
+    let answered = false;
+    const slow = attempt(body('slow-1')).finally(() => (answered = true));
+    await vi.waitFor(() => expect(waits.map((wait) => wait.ms)).toEqual([300]));
+    expect(answered).toBe(false);
+    waits[0]?.end();
+    expect(await slow).toBe('200 errcode 0');
 
     await inject({ path: PATH, mode: 'lost' });
     const payload = body('lost-1');
@@ -119,10 +129,10 @@ describe('fault injection', () => {
   it('does not let a held request keep the service from stopping', async () => {
     await inject({ path: PATH, mode: 'timeout' });
     const held = attempt(body('held'), 10_000);
-    await new Promise((resolve) => setTimeout(resolve, 200));
-    const started = Date.now();
+    // The fault is used up once the request is held.
+    await vi.waitFor(async () => expect(await service.get('/dev/faults')).toEqual([]));
+    // Held for 60 s, far past the test's time-out: a close that waited for it would never end in time.
     await service.app.close();
-    expect(Date.now() - started).toBeLessThan(2000);
     expect(await held).toBe('connection lost');
   });
 

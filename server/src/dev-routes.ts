@@ -24,6 +24,8 @@ export interface DevRouteDeps {
   faultHoldMs: number;
   /** How long a "slow" fault holds a request before it is carried out: just under the client's limit. */
   slowMs: number;
+  /** What a "slow" fault waits with. */
+  faultWait: (ms: number) => Promise<void>;
   /** The build that "/apkupdate.json" offers. */
   update: UpdateChannel;
 }
@@ -40,7 +42,12 @@ export interface DevRouteDeps {
  */
 export function installDevRoutes(app: FastifyInstance, deps: DevRouteDeps): void {
   const { faults, store, sms, clock, update } = deps;
-  app.register(faultInjection, { faults, holdMs: deps.faultHoldMs, slowMs: deps.slowMs });
+  app.register(faultInjection, {
+    faults,
+    holdMs: deps.faultHoldMs,
+    slowMs: deps.slowMs,
+    wait: deps.faultWait,
+  });
   app.register(listings, { store, sms });
   app.register(qrCodes, { store, clock, qrPassphrase: deps.qrPassphrase });
   app.register(wechatPay, { store, clock });

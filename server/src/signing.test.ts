@@ -43,4 +43,43 @@ describe('verifyToken', () => {
     const wire: SignedFields = { ...onTheWire(fields), tags: ['a', 'b'] };
     expect(verifyToken(wire, clientToken(fields), SIGN_KEY)).toBe(true);
   });
+  // Tokens computed outside this code base, once, by hand: the signed text
+  // (names by code unit, empty texts and the number 0 left out, then
+  // "&key=" and the key) piped through `printf '%s' TEXT | openssl dgst -md5`,
+  // upper-cased. A second signer of our own would share any mistake.
+  const FIXED_KEY = '0123456789abcdef0123456789abcdef';
+  const fixedBase = { nonce_str: 'abcdefghij0123456789', _t: '1766000000' };
+  it.each<[string, Record<string, string>, string]>([
+    [
+      'a login with spaces, "&", "=" and Hangul',
+      {
+        account: 'demo user & co=1',
+        password: '비밀번호 123',
+        platform: 'mobile',
+        lang: 'ko',
+      },
+      '26BD6B29159A87612E268D8359619428',
+    ],
+    [
+      'names with a capital letter and "_", in code-unit order',
+      { from_client_id: 'c-7', fromPage: 'scan', Mode: 'A', account: 'demo' },
+      'C6471DAC319AB131B72D52689BAD5103',
+    ],
+    [
+      'the number 0 and an empty text, left out',
+      {
+        uid: '0',
+        productId: '3',
+        payType: 'account',
+        platform: 'mobile',
+        lang: 'en',
+        clientId: '',
+      },
+      'C190C98A207B91081D82CFDBEE27FF5A',
+    ],
+  ])('accepts the fixed token of %s', (_case, fields, token) => {
+    const wire = { ...fields, ...fixedBase };
+    expect(verifyToken(wire, token, FIXED_KEY)).toBe(true);
+    expect(verifyToken({ ...wire, _t: '1766000001' }, token, FIXED_KEY)).toBe(false);
+  });
 });

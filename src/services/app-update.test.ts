@@ -8,7 +8,6 @@ import {
   AppUpdate,
   DOWNLOAD_DEADLINE_MS,
   PACKAGE_MIME_TYPE,
-  UPDATE_CHECK_INTERVAL_MS,
   type UpdateDescriptor,
 } from './app-update';
 import { Utils } from './utils';
@@ -18,6 +17,8 @@ const SETTINGS = {
   devHost: 'https://dev.kestrune.test',
   downloadBase: 'https://www.kestrune.test/downloads/android',
 };
+/** The update check repeats every two hours. */
+const TWO_HOURS_MS = 7_200_000;
 const DESCRIPTOR_ADDRESS = /^(.+)\/apkupdate\.json\?_r=([0-9a-z]{10})$/;
 /** SHA-256 of "abc" (FIPS 180-2). */
 const ABC_SHA256 = 'ba7816bf8f01cfea414140de5dae2223b00361a396177a9cb410ff61f20015ad';
@@ -305,7 +306,7 @@ describe('AppUpdate', () => {
     void makeUpdate(row.versionCode, row.press).start();
     for (const [index, answer] of row.answers.entries()) {
       if (index > 0) {
-        vi.advanceTimersByTime(UPDATE_CHECK_INTERVAL_MS);
+        vi.advanceTimersByTime(TWO_HOURS_MS);
       }
       const [request] = descriptorRequests(http);
       if (answer === 'fail') {
@@ -315,7 +316,7 @@ describe('AppUpdate', () => {
       }
       await settle();
     }
-    vi.advanceTimersByTime(UPDATE_CHECK_INTERVAL_MS);
+    vi.advanceTimersByTime(TWO_HOURS_MS);
 
     const calls = (verb: string) =>
       fakes.files.calls
@@ -331,6 +332,9 @@ describe('AppUpdate', () => {
       repeats: descriptorRequests(http).length > 0,
     };
     expect(outcome).toEqual({ ...NOTHING, ...row.expected });
+    // What the flow asks of the downloader. Which of these reach the system is
+    // the adapter's: the Android one passes none (downloader.capacitor.test.ts
+    // checks the plugin's options); the installer's type is the opener's below.
     for (const request of fakes.downloader.requests) {
       expect([request.title, request.description, request.mimeType]).toEqual([
         'Kestrune',
@@ -339,6 +343,16 @@ describe('AppUpdate', () => {
       ]);
     }
     expect(fakes.opener.opened.every((opened) => opened.mimeType === PACKAGE_MIME_TYPE)).toBe(true);
+  });
+
+  it('checks again two hours after the start, not earlier', async () => {
+    void makeUpdate(2, 'Ok').start();
+    descriptorRequests(http)[0]?.flush(V201);
+    await settle();
+    vi.advanceTimersByTime(TWO_HOURS_MS - 1);
+    expect(descriptorRequests(http)).toEqual([]);
+    vi.advanceTimersByTime(1);
+    expect(descriptorRequests(http)).toHaveLength(1);
   });
 
   it.each([
@@ -461,7 +475,7 @@ describe('AppUpdate', () => {
     expect(errors).toHaveBeenCalledWith(
       'The update package took too long to download; this check gives up on it.',
     );
-    await vi.advanceTimersByTimeAsync(UPDATE_CHECK_INTERVAL_MS - DOWNLOAD_DEADLINE_MS);
+    await vi.advanceTimersByTimeAsync(TWO_HOURS_MS - DOWNLOAD_DEADLINE_MS);
     descriptorRequests(http)[0]?.flush(V201);
     await vi.advanceTimersByTimeAsync(0);
     expect(fakes.downloader.requests).toHaveLength(1);
@@ -469,7 +483,7 @@ describe('AppUpdate', () => {
     deliver('package bytes');
     await vi.advanceTimersByTimeAsync(0);
     // The late package is this run's: the next check offers it.
-    await vi.advanceTimersByTimeAsync(UPDATE_CHECK_INTERVAL_MS);
+    await vi.advanceTimersByTimeAsync(TWO_HOURS_MS);
     descriptorRequests(http)[0]?.flush(V201);
     await vi.waitFor(() =>
       expect(fakes.opener.opened.map((opened) => opened.path)).toEqual([V201_FILE]),

@@ -87,20 +87,25 @@ async function presented(alert: HTMLIonAlertElement): Promise<void> {
   }
 }
 
-/** Presses Ok on the alert on top, once it has come in, and waits until it has closed. */
-export async function pressOk(): Promise<void> {
+/** Presses the button `text` on the alert on top, once it has come in, and waits until it has closed. */
+export async function pressButton(text: string): Promise<void> {
   const all = document.querySelectorAll('ion-alert');
   const alert = all[all.length - 1];
   if (!alert) {
     throw new Error('no alert is shown');
   }
   await presented(alert);
-  const ok = [...alert.querySelectorAll('button')].find((b) => b.textContent?.trim() === 'Ok');
-  if (!ok) {
-    throw new Error('the alert has no Ok button');
+  const button = [...alert.querySelectorAll('button')].find((b) => b.textContent?.trim() === text);
+  if (!button) {
+    throw new Error(`the alert has no ${text} button`);
   }
-  ok.click();
+  button.click();
   await alert.onDidDismiss();
+}
+
+/** Presses Ok on the alert on top, once it has come in, and waits until it has closed. */
+export function pressOk(): Promise<void> {
+  return pressButton('Ok');
 }
 
 export function loadingShown(): boolean {

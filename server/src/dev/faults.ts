@@ -90,12 +90,14 @@ export interface FaultOptions {
   holdMs: number;
   /** How long a "slow" fault holds a request before it is carried out: just under the client's limit. */
   slowMs: number;
+  /** Resolves after the given time; what a "slow" fault waits with. */
+  wait: (ms: number) => Promise<void>;
 }
 
 // Its hooks spoil the operations' routes, which live outside this plugin, so
 // it shares the scope it is registered in instead of opening its own.
 export const faultInjection = fp<FaultOptions>(
-  async (app, { faults, holdMs, slowMs }) => {
+  async (app, { faults, holdMs, slowMs, wait }) => {
     const heldSockets = new Set<Socket>();
     const lostAnswers = new WeakSet<FastifyRequest>();
 
@@ -124,7 +126,7 @@ export const faultInjection = fp<FaultOptions>(
           socket.destroy();
           return reply;
         case 'slow':
-          await new Promise((resolve) => setTimeout(resolve, slowMs));
+          await wait(slowMs);
           return;
         case 'lost':
           // Carried out as usual; the answer is dropped on its way back.

@@ -6,6 +6,7 @@ import { REQUEST_FAILED } from '../../services/api/api-catalogue';
 import type { ApiResult, VpnConnectData } from '../../services/api/api-types';
 import { AppNav } from '../../services/app-nav';
 import { Connection } from '../../services/vpn/connection';
+import { Utils } from '../../services/utils';
 import { FakeApiService, provideFakeApi, type HeldAnswer } from '../../testing/fake-api';
 import { FakeAppNav } from '../../testing/fake-app-nav';
 import { FakeCredentialStore } from '../../testing/fake-credentials';
@@ -16,10 +17,12 @@ import { alerts, element, removeOverlays, textOf } from '../../testing/ionic-dom
 import { configureClientTestBed } from '../../testing/test-bed';
 import { PAGES } from '../pages';
 import { HomePage } from './home.page';
-import { EXPIRY_RETRY_MS, UNUSABLE_ANSWER_TRIES } from './service-period';
+import { UNUSABLE_ANSWER_TRIES } from './service-period';
 import { TEST_PROXY } from '../../testing/proxy-config';
 
 const UID = '1001';
+/** A failed fetch of the period's end is repeated after 5 s. */
+const EXPIRY_RETRY_MS = 5_000;
 const PROXY = TEST_PROXY;
 const EXPIRES = { errcode: 0, data: { expireDate: { date: '2027-12-31' } } };
 const connected = (conId: string): ApiResult<VpnConnectData> => ({
@@ -102,8 +105,10 @@ class Screen {
     return held;
   }
 
+  /** Answers the held connect and waits until the screen has left its connecting state. */
   async answer(held: HeldAnswer<'vpnConnect'>, result: ApiResult<VpnConnectData>): Promise<void> {
     held.answer(result);
+    await vi.waitFor(() => expect(this.state()).not.toBe(3));
     await settle(this.fixture);
   }
 }
@@ -187,9 +192,13 @@ describe('HomePage', () => {
     ]);
     expect(textOf(fixture, '.kspConnStatusText')).toBe('Connecting service, please wait...');
     await screen.answer(held, connected('c-1'));
+    // The text comes from a catalogue lookup that ends after the state has changed.
+    await vi.waitFor(() => {
+      fixture.detectChanges();
+      expect(textOf(fixture, '.kspConnStatusText')).toBe('Successfully connected service');
+    });
     expect(element(fixture, '.kspConnectButton').className).toContain('btn-connected');
     expect(element(fixture, '.kspConnStatusText').className).toContain('status-connected');
-    expect(textOf(fixture, '.kspConnStatusText')).toBe('Successfully connected service');
   });
 
   it('shows the status text with its markup', async () => {
@@ -200,6 +209,24 @@ describe('HomePage', () => {
     expect(element(screen.fixture, '.kspConnStatusText').innerHTML).toBe(
       '번개 아이콘을 터치하면<br>바로 연결됩니다',
     );
+  });
+
+  it("keeps the later state's text when the earlier state's lookup answers last", async () => {
+    const screen = await open();
+    const lookups = new Map<string, (text: string) => void>();
+    vi.spyOn(TestBed.inject(Utils), 'getLang').mockImplementation(
+      (key) => new Promise((resolve) => lookups.set(key, resolve)),
+    );
+    screen.page.setConnectStatus(3);
+    screen.page.setConnectStatus(1);
+    expect(lookups.size).toBe(2);
+    const [earlier, later] = [...lookups.values()];
+    later?.('connected');
+    await settle(screen.fixture);
+    expect(textOf(screen.fixture, '.kspConnStatusText')).toBe('connected');
+    earlier?.('connecting');
+    await settle(screen.fixture);
+    expect(textOf(screen.fixture, '.kspConnStatusText')).toBe('connected');
   });
 
   it.each([

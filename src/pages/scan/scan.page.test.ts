@@ -15,7 +15,8 @@ import { configureClientTestBed } from '../../testing/test-bed';
 import { PAGES } from '../pages';
 import { ScanPage } from './scan.page';
 
-const NOW_S = Date.now() / 1000;
+/** The phone's clock in every test, in seconds: expiry times are compared with it. */
+const NOW_S = 1_768_478_400;
 
 interface Visit {
   fixture: ComponentFixture<ScanPage>;
@@ -67,8 +68,13 @@ async function read(v: Visit, text: string, confirm?: 'Ok' | 'Cancel'): Promise<
 }
 
 describe('ScanPage', () => {
-  beforeEach(() => vi.spyOn(console, 'log').mockImplementation(() => undefined));
+  beforeEach(() => {
+    // Only the date is held still: the toolkit's overlays need real timers.
+    vi.useFakeTimers({ toFake: ['Date'], now: NOW_S * 1000 });
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  });
   afterEach(async () => {
+    vi.useRealTimers();
     vi.restoreAllMocks();
     await removeOverlays();
     document.querySelector('ion-app')?.remove();
@@ -242,6 +248,21 @@ describe('ScanPage', () => {
     expect(document.querySelector('ion-loading')).toBeNull();
   });
 
+  it('stops the scan, hides the camera and closes the overlay before it leaves', async () => {
+    const v = await visit();
+    const atLeave: { scanner: string[]; loading: boolean }[] = [];
+    const pop = v.nav.pop.bind(v.nav);
+    vi.spyOn(v.nav, 'pop').mockImplementation(() => {
+      atLeave.push({
+        scanner: v.fakes.scanner.calls.slice(3),
+        loading: document.querySelector('ion-loading') !== null,
+      });
+      return pop();
+    });
+    await read(v, 'https://example.com/');
+    expect(atLeave).toEqual([{ scanner: ['stop scan', 'hide'], loading: false }]);
+  });
+
   it('keeps the login record compact, in member order, with the stored id as a text', async () => {
     const v = await visit({ UID: '42' });
     await read(v, await code(v, login({ clientId: 'w-1', platform: 'windows' })), 'Ok');
@@ -251,17 +272,18 @@ describe('ScanPage', () => {
     );
   });
 
+  const FAILED_ALERT = { header: 'Login failed', message: LOGIN_FAILED };
   it.each([
-    [{ errcode: 19011 }, [LOGIN_FAILED]],
-    [{ errcode: 10000 }, [LOGIN_FAILED]],
+    [{ errcode: 19011 }, [FAILED_ALERT]],
+    [{ errcode: 10000 }, [FAILED_ALERT]],
     [{ errcode: 0 }, []],
-  ] as [ApiResult<Record<string, never>>, string[]][])(
+  ] as [ApiResult<Record<string, never>>, (typeof FAILED_ALERT)[]][])(
     'answered %o, shows %j and closes',
     async (answer, shown) => {
       const v = await visit();
       v.api.answer('loginByQrcode', answer);
       await read(v, await code(v, login({ platform: 'windows', clientId: 'w-1' })), 'Ok');
-      await vi.waitFor(() => expect(alerts().map((a) => a.message)).toEqual(shown));
+      await vi.waitFor(() => expect(alerts()).toEqual(shown));
       expect(v.nav.stack.map((s) => s.page)).toEqual([PAGES.home]);
     },
   );

@@ -101,6 +101,7 @@ describe('CapacitorDownloader', () => {
     const download = downloader.download(REQUEST);
     await queued(native);
 
+    // The request's title, description and type have no place among the plugin's options.
     expect(native.started).toEqual([
       { id: native.id, url: REQUEST.url, destination: 'Downloads/kestrune-2.0.1.apk' },
     ]);

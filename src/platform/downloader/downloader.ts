@@ -2,11 +2,18 @@
 export interface DownloadRequest {
   /** HTTP or HTTPS address of the file. */
   readonly url: string;
-  /** Title of the download's notification and of its entry in the downloads list. */
+  /**
+   * Title of the download's notification and of its entry in the downloads
+   * list, where the downloader can set one. The Android plugin takes none:
+   * there the system names the download by its file.
+   */
   readonly title: string;
-  /** Text under the title. */
+  /** Text under the title, where the downloader can set one (the Android plugin cannot). */
   readonly description: string;
-  /** The type the file is recorded with, so that opening it from the list picks the right app. */
+  /**
+   * The type the file is recorded with, where the downloader can set one (the
+   * Android plugin cannot): the file opener names the type when it opens the file.
+   */
   readonly mimeType: string;
   /** Folder of the app-specific external files directory the file goes to, created when missing. */
   readonly folder: string;

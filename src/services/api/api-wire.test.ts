@@ -75,6 +75,16 @@ const VECTORS: { name: string; record: ApiFields; text: string; token: string; b
     token: '79F121F8A7831DBD658C68BEF78BBAE5',
     body: 'securityData=U2FsdGVkX1%2B%2Fabc%3D&key=client-secret&nonce_str=abcdefghij0123456789&_t=1766000000&token=79F121F8A7831DBD658C68BEF78BBAE5',
   },
+  {
+    // A locale-aware comparison would put "_" before letters and ignore case.
+    name: 'names with a capital letter and "_" sort by code units',
+    record: { from_client_id: 'c-7', fromPage: 'scan', Mode: 'A', account: 'demo' },
+    text:
+      'Mode=A&_t=1766000000&account=demo&fromPage=scan&from_client_id=c-7&nonce_str=abcdefghij0123456789&key=' +
+      KEY,
+    token: 'C6471DAC319AB131B72D52689BAD5103',
+    body: 'from_client_id=c-7&fromPage=scan&Mode=A&account=demo&nonce_str=abcdefghij0123456789&_t=1766000000&token=C6471DAC319AB131B72D52689BAD5103',
+  },
 ];
 
 describe('request signing and body', () => {

@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { BUILD_SETTINGS, type BuildSettings } from '../build-settings';
 import { configureClientTestBed } from '../../testing/test-bed';
 import { MISSING_PARAMETERS, REQUEST_FAILED } from './api-catalogue';
-import { ApiService, REQUEST_TIMEOUT_MS } from './api.service';
+import { ApiService } from './api.service';
 
 const HOST = 'https://api.kestrune.test';
 const SETTINGS = { apiHost: HOST, apiSignKey: '0123456789abcdef0123456789abcdef' } as BuildSettings;
@@ -47,7 +47,14 @@ describe('ApiService transport', () => {
   const failures: [string, Failure, string][] = [
     [
       'a time-out',
-      async () => void (await vi.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS)),
+      async (r) => {
+        // An attempt has 10 s: at 9,999 ms it is still waiting for its answer.
+        await vi.advanceTimersByTimeAsync(9_999);
+        expect(r.cancelled).toBe(false);
+        http.expectNone(LOGIN_URL);
+        await vi.advanceTimersByTimeAsync(1);
+        expect(r.cancelled).toBe(true);
+      },
       'API Error : ',
     ],
     [
@@ -83,6 +90,24 @@ describe('ApiService transport', () => {
       expect(consoleError).toHaveBeenCalledWith(log);
     },
   );
+
+  it('gives every request its own 20-character nonce and the time in whole seconds', async () => {
+    vi.setSystemTime(1766000000_400);
+    const answers = [api.userLogin(LOGIN), api.userLogin(LOGIN)];
+    await settle();
+    const requests = http.match(LOGIN_URL);
+    const sent = requests.map((r) => new URLSearchParams(r.request.body as string));
+    expect(sent.map((fields) => fields.get('_t'))).toEqual(['1766000000', '1766000000']);
+    const nonces = sent.map((fields) => fields.get('nonce_str'));
+    for (const nonce of nonces) {
+      expect(nonce).toMatch(/^[0-9A-Za-z]{20}$/);
+    }
+    expect(nonces[0]).not.toBe(nonces[1]);
+    for (const request of requests) {
+      request.flush({ errcode: 0 });
+    }
+    await Promise.all(answers);
+  });
 
   it('delivers a non-zero errcode unchanged and does not retry it', async () => {
     const { answer, request } = await firstAttempt();

@@ -146,6 +146,40 @@ test.describe('buying a period, in English', () => {
     );
   });
 
+  test('a WeChat payment left unanswered when the user comes back frees the screen without a failure, and paying late still goes home', async ({
+    page,
+    service,
+    seedStore,
+  }) => {
+    await loggedInExpired(service, seedStore);
+    await openProductList(page);
+    await page.locator('page-product-list ion-button.confirm').click();
+    const pay = page.locator('page-pay');
+    await expect(pay.locator('.amount .value').first()).toHaveText(/^\$/);
+    await pay.locator('ion-button.pay').click();
+    const sheet = page.locator('.ks-wxpay-sheet');
+    await expect(sheet.locator('.ks-wxpay-title')).toHaveText('Simulated WeChat Pay');
+    await expect(page.locator('ion-loading')).toHaveCount(1);
+    // The user went to another app and came back with the payment unanswered.
+    await page.evaluate(() => {
+      const as = (state: DocumentVisibilityState) => {
+        Object.defineProperty(document, 'visibilityState', {
+          configurable: true,
+          get: () => state,
+        });
+        document.dispatchEvent(new Event('visibilitychange'));
+      };
+      as('hidden');
+      as('visible');
+    });
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    await expect(pay).toBeVisible();
+    await sheet.locator('.ks-wxpay-pay').click();
+    await expectHomeAlone(page);
+    expect((await service.orders()).map((order) => order.status)).toEqual(['paid']);
+  });
+
   test('the line under an ended period leads to the product list as the menu does', async ({
     page,
     service,

@@ -63,6 +63,7 @@ const KEYS = [
   'ALERT_TITLE_LOGIN_FAILE',
   'ALERT_READ_FAILD',
   'ALERT_CONNECT_FAILD',
+  'ALERT_VPN_PERMISSION',
   'ALERT_REGIST_OK',
   'ALERT_REGIST_ERROR',
   'ALERT_SMS_ERROR',
@@ -159,7 +160,7 @@ const keysHolding = (lang: Lang, part: string): string[] =>
 
 describe('message catalogues', () => {
   it.each(LANGS)('%s holds every key once, in catalogue order', (lang) => {
-    expect(KEYS).toHaveLength(131);
+    expect(KEYS).toHaveLength(132);
     expect(Object.keys(catalogues[lang])).toEqual(KEYS);
   });
 

@@ -1,7 +1,7 @@
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { TranslateService } from '@ngx-translate/core';
 import { BUILD_SETTINGS } from '../../services/build-settings';
-import { TunnelCode } from '../../platform/tunnel/tunnel';
+import { TunnelCode, TunnelStartError } from '../../platform/tunnel/tunnel';
 import { REQUEST_FAILED } from '../../services/api/api-catalogue';
 import type { ApiResult, VpnConnectData } from '../../services/api/api-types';
 import { AppNav } from '../../services/app-nav';
@@ -397,27 +397,36 @@ describe('HomePage journeys', () => {
     expect(screen.state()).toBe(0);
   });
 
+  const CONNECT_FAILED = 'Failed to connect service, please try later';
   it.each([
-    ['the tunnel cannot be started', connected('c-3'), true],
+    [
+      'the tunnel cannot be started',
+      connected('c-3'),
+      new TunnelStartError('failed', 'The server cannot be reached'),
+      CONNECT_FAILED,
+    ],
+    [
+      'the user refused the VPN consent, with what to do about it',
+      connected('c-3'),
+      new TunnelStartError('permissionRefused', 'The user refused the VPN'),
+      'Allow Kestrune to set up a VPN connection, then connect again.',
+    ],
     [
       'the answer cannot make a tunnel (port 0)',
       { errcode: 0, data: { conId: 'c-3', config: { ...PROXY, server_port: 0 } } },
-      false,
+      undefined,
+      CONNECT_FAILED,
     ],
-  ])(
+  ] as const)(
     'says so when %s, and the service hears the connection ended',
-    async (_case, answer, refuse) => {
+    async (_case, answer, failure, message) => {
       const screen = await open();
-      if (refuse) {
-        screen.tunnel.failNext('start', new Error('The user refused the VPN'));
+      if (failure) {
+        screen.tunnel.failNext('start', failure);
       }
-      screen.api.answerNext('vpnConnect', answer);
+      screen.api.answerNext('vpnConnect', answer as ApiResult<VpnConnectData>);
       await screen.press();
-      await vi.waitFor(() =>
-        expect(alerts()).toEqual([
-          { header: 'System Notice', message: 'Failed to connect service, please try later' },
-        ]),
-      );
+      await vi.waitFor(() => expect(alerts()).toEqual([{ header: 'System Notice', message }]));
       expect(screen.state()).toBe(0);
       expect(screen.api.sent('vpnDisconnect')).toEqual([
         { uid: UID, platform: 'mobile', conId: 'c-3' },

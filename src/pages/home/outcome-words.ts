@@ -10,7 +10,8 @@ export const VIBRATION_MS = 300;
 
 /**
  * What the home screen tells the user at the end of a connection's step:
- * an alert for a connect that failed, the offer to extend an ended period,
+ * an alert for a connect that failed (saying what to do when the user
+ * refused the VPN consent), the offer to extend an ended period,
  * a vibration for a start (unless the client is in the background, where
  * nobody feels it) and for a stop. Made in the screen's injection context;
  * once the screen has gone it tells nothing.
@@ -43,6 +44,9 @@ export class OutcomeWords {
     this.connection.taken(outcome);
     if (outcome.kind === 'failed') {
       alertOnly(this.utils, 'ALERT_TITLE_SYSTEM', 'ALERT_CONNECT_FAILD');
+    } else if (outcome.kind === 'permissionRefused') {
+      // Trying later will not help: the user must allow the VPN first.
+      alertOnly(this.utils, 'ALERT_TITLE_SYSTEM', 'ALERT_VPN_PERMISSION');
     } else if (outcome.kind === 'periodEnded') {
       this.periodOffer.open().catch(() => {
         // Without the offer, nothing would take the connection out of state 2.

@@ -1,7 +1,9 @@
 import { registerPlugin } from '@capacitor/core';
 import type { ListenerHandle } from '../platform-error';
 import {
+  PERMISSION_REFUSED_CODE,
   Tunnel,
+  TunnelStartError,
   TUNNEL_PLUGIN_NAME,
   type ConnectionId,
   type KestruneTunnelPlugin,
@@ -24,7 +26,17 @@ class CapacitorTunnelConnection implements TunnelConnection {
   }
 
   async start(): Promise<void> {
-    await this.native.start({ conId: this.conId, config: this.config });
+    try {
+      await this.native.start({ conId: this.conId, config: this.config });
+    } catch (error) {
+      const refused =
+        typeof error === 'object' &&
+        error !== null &&
+        (error as { code?: unknown }).code === PERMISSION_REFUSED_CODE;
+      throw new TunnelStartError(refused ? 'permissionRefused' : 'failed', String(error), {
+        cause: error,
+      });
+    }
   }
 
   async stop(): Promise<void> {

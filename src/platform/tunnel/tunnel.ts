@@ -36,6 +36,25 @@ export interface TunnelConfig {
   desc: string;
 }
 
+/**
+ * Why a tunnel did not come up, where the platform can tell:
+ * "permissionRefused" when the user refused the phone's VPN consent (only a
+ * new consent helps), "failed" for anything else.
+ */
+export class TunnelStartError extends Error {
+  constructor(
+    readonly reason: 'permissionRefused' | 'failed',
+    message: string,
+    options?: { cause?: unknown },
+  ) {
+    super(message, options);
+    this.name = 'TunnelStartError';
+  }
+}
+
+/** The code the native plugin rejects `start` with when the user refused the VPN consent. */
+export const PERMISSION_REFUSED_CODE = 'PERMISSION_REFUSED';
+
 /** A connection id as the service issues it. */
 export type ConnectionId = string | number;
 
@@ -63,8 +82,9 @@ export interface TunnelConnection {
   readonly conId: string;
   /**
    * Resolves once the tunnel is up; rejects when it cannot be brought up
-   * (the user refused the VPN consent, the server cannot be reached, the
-   * platform has no tunnel).
+   * (the server cannot be reached, the platform has no tunnel), with a
+   * `TunnelStartError` of reason "permissionRefused" when the user refused
+   * the VPN consent.
    */
   start(): Promise<void>;
   /**
@@ -116,7 +136,8 @@ export interface TunnelStatusEvent {
  *
  * Android implements it with a `VpnService` subclass running in the
  * foreground: `start` asks for the user's VPN consent (`VpnService.prepare`)
- * when needed and rejects if it is refused, starts the service with the
+ * when needed and rejects with the code `PERMISSION_REFUSED_CODE` if it is
+ * refused (iOS likewise when the user declines the VPN configuration), starts the service with the
  * configuration and resolves once the interface is established; the service
  * shows the foreground notice with `title` and `desc`, tapping it opens the
  * client. It keeps the running connection id in its own preferences so that

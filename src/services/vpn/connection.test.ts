@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import type { MockInstance } from 'vitest';
 import { TranslateService } from '@ngx-translate/core';
-import { TunnelCode } from '../../platform/tunnel/tunnel';
+import { TunnelCode, TunnelStartError } from '../../platform/tunnel/tunnel';
 import { REQUEST_FAILED } from '../api/api-catalogue';
 import type { ApiResult, VpnConnectData } from '../api/api-types';
 import { LOG_TEXT_MAX } from '../log-text';
@@ -337,6 +337,17 @@ describe('Connection', () => {
         to: 0,
         effects: { starts: 1, vpnDisconnect: 1, saved: true },
         told: ['failed'],
+      },
+      {
+        from: 2,
+        event: 'answer 0, the user refuses the VPN consent',
+        arrange: async (life) => {
+          life.tunnel.failNext('start', new TunnelStartError('permissionRefused', 'refused'));
+          return answered(connected('c-1'))(life);
+        },
+        to: 0,
+        effects: { starts: 1, vpnDisconnect: 1, saved: true },
+        told: ['permissionRefused'],
       },
       {
         from: 2,

@@ -1,6 +1,10 @@
 import { Injectable, inject, signal } from '@angular/core';
 import { AppInfo } from '../../platform/app-info/app-info';
-import type { ConnectionId, TunnelConfig } from '../../platform/tunnel/tunnel';
+import {
+  TunnelStartError,
+  type ConnectionId,
+  type TunnelConfig,
+} from '../../platform/tunnel/tunnel';
 import type { ProxyConfig, VpnConnectRequest } from '../api/api-types';
 import { ApiService } from '../api/api.service';
 import { RESULT_CODES } from '../api/result-codes';
@@ -17,11 +21,13 @@ import { ConnectionForgotten, TunnelController } from './tunnel-controller';
  * - `stopped`: the tunnel has stopped;
  * - `failed`: a connect made no tunnel (the service has heard the end of any
  *   connection it issued);
+ * - `permissionRefused`: as `failed`, because the user refused the phone's VPN
+ *   consent, which they must give before a connect can work;
  * - `periodEnded`: the service period has run out; the connection waits in
  *   its connecting state for `periodAnswered`.
  */
 export interface ConnectionOutcome {
-  readonly kind: 'started' | 'stopped' | 'failed' | 'periodEnded';
+  readonly kind: 'started' | 'stopped' | 'failed' | 'permissionRefused' | 'periodEnded';
   /** Tells two outcomes of the same kind apart. */
   readonly id: number;
 }
@@ -35,7 +41,8 @@ export interface ConnectionState {
 }
 
 /** How a connect sequence ended, before it is shown. */
-type ConnectEnd = 'started' | 'failed' | 'refused' | 'periodEnded' | 'pending' | 'ended';
+type ConnectEnd =
+  'started' | 'failed' | 'permissionRefused' | 'refused' | 'periodEnded' | 'pending' | 'ended';
 
 /** A connection the service issued, and for whom: its end is reported in their name. */
 interface Issued {
@@ -123,10 +130,15 @@ export class Connection {
     if (logouts !== this.logouts) {
       return;
     }
-    if (end === 'failed' || end === 'refused') {
+    if (end === 'failed' || end === 'permissionRefused' || end === 'refused') {
       this.setStatus(ConnectionStatus.Ready);
     }
-    if (end === 'failed' || end === 'started' || end === 'periodEnded') {
+    if (
+      end === 'failed' ||
+      end === 'permissionRefused' ||
+      end === 'started' ||
+      end === 'periodEnded'
+    ) {
       this.tell(end);
     }
     // "pending": the status stays until the tunnel, a refresh or another press sets one.
@@ -307,7 +319,12 @@ export class Connection {
       if (current || logouts !== this.logouts) {
         this.report(issued);
       }
-      return logouts === this.logouts ? 'failed' : 'ended';
+      if (logouts !== this.logouts) {
+        return 'ended';
+      }
+      return error instanceof TunnelStartError && error.reason === 'permissionRefused'
+        ? 'permissionRefused'
+        : 'failed';
     }
     return 'started';
   }

@@ -98,6 +98,7 @@ const KEYS = [
   'ALERT_PRODUCT_NOT_SELECT',
   'ALERT_PRODUCT_INFO_NONE',
   'ALERT_PAY_FAILD',
+  'TOAST_PAY_DONE',
   'ALERT_ORDER_NONE',
   'ALERT_GOOGLE_PAY_RESULT',
   'LABEL_TOTAL_PAY',
@@ -160,7 +161,7 @@ const keysHolding = (lang: Lang, part: string): string[] =>
 
 describe('message catalogues', () => {
   it.each(LANGS)('%s holds every key once, in catalogue order', (lang) => {
-    expect(KEYS).toHaveLength(132);
+    expect(KEYS).toHaveLength(133);
     expect(Object.keys(catalogues[lang])).toEqual(KEYS);
   });
 

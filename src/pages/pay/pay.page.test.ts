@@ -14,6 +14,7 @@ import {
   loadingShown,
   pressOk,
   removeOverlays,
+  toasts,
   textOf,
 } from '../../testing/ionic-dom';
 import { PAGES } from '../pages';
@@ -368,6 +369,9 @@ describe('PayPage', () => {
       }
       expect(bed.platform.wechat.requests).toEqual(row.wechat ? [WECHAT_REQUEST] : []);
       expect(pages()).toEqual(row.pages);
+      // A payment made says so as the home screen opens; any other end says nothing of it.
+      const paid = row.wechat === 1 && !row.wechatFails;
+      await vi.waitFor(() => expect(toasts()).toEqual(paid ? ['Your payment went through.'] : []));
       expect(bed.nav.stack.at(-1)?.props).toEqual(row.props);
       expect(covered.every((shown) => !shown)).toBe(true);
       expect([loadingShown(), fixture.componentInstance.loadingInstance]).toEqual([

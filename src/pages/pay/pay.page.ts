@@ -43,7 +43,7 @@ import { WechatBridge } from '../../services/wechat-bridge';
 import { PAGES } from '../pages';
 import { BackButton } from '../shared/back-button';
 import { LoadingSlot } from '../shared/loading';
-import { alertOnly, alertThen } from '../shared/messages';
+import { alertOnly, alertThen, toast } from '../shared/messages';
 import { CURRENCIES, amountOf, type Currency } from '../shared/prices';
 import { DEFAULT_PAY_INFO, isNoProduct, isPayType, type PayInfo } from './pay-info';
 
@@ -186,7 +186,7 @@ export class PayPage implements OnInit {
       // The overlay is gone: whatever comes next is not covered by it.
       switch (outcome.next) {
         case 'home':
-          await this.appNav.logged(this.appNav.setRoot(PAGES.home));
+          await this.paidGoHome();
           break;
         case 'order':
           await this.appNav.logged(this.appNav.push(PAGES.account, { orderInfo: outcome.order }));
@@ -240,8 +240,14 @@ export class PayPage implements OnInit {
   /** WeChat's answer after the wait was given up: a payment made still leads home. */
   private lateAnswer(end: 'paid' | 'failed'): void {
     if (end === 'paid' && !this.destroyRef.destroyed) {
-      void this.appNav.logged(this.appNav.setRoot(PAGES.home));
+      void this.paidGoHome();
     }
+  }
+
+  /** A word that the payment went through; the home screen then reads the new end of the period as it opens. */
+  private async paidGoHome(): Promise<void> {
+    toast(this.utils, { key: 'TOAST_PAY_DONE' });
+    await this.appNav.logged(this.appNav.setRoot(PAGES.home));
   }
 
   protected totalOf(currency: Currency): string {

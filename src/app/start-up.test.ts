@@ -39,6 +39,7 @@ describe('the start-up sequence', () => {
         calls.push('chosen');
       },
       setUpPush: () => calls.push('setUpPush'),
+      settled: () => calls.push('settled'),
     });
     return { started, calls, chosen: () => chosen };
   }
@@ -80,7 +81,7 @@ describe('the start-up sequence', () => {
     });
     const run = start({}, calls);
     await run.started;
-    await vi.waitFor(() => expect(calls).toHaveLength(7));
+    await vi.waitFor(() => expect(calls).toContain('settled'));
     expect(calls.slice(0, 5)).toEqual([
       'initTranslate',
       'initSystem',
@@ -89,7 +90,11 @@ describe('the start-up sequence', () => {
       'setUpPush',
     ]);
     expect(calls.slice(5).sort()).toEqual(
-      [START_UP_MARKS.firstScreenLoaded, START_UP_MARKS.firstScreenShown].sort(),
+      [START_UP_MARKS.firstScreenLoaded, START_UP_MARKS.firstScreenShown, 'settled'].sort(),
+    );
+    // The side menu waits for this: it must not come before the screen is shown.
+    expect(calls.indexOf('settled')).toBeGreaterThan(
+      calls.indexOf(START_UP_MARKS.firstScreenShown),
     );
   });
 
@@ -97,13 +102,13 @@ describe('the start-up sequence', () => {
     [1, ['setRoot', 'setRoot'], [LOGIN]],
     [2, ['setRoot', 'setRoot'], []],
   ])(
-    'tries the first screen once more when its code fails to load %i time(s), then logs',
+    'tries the first screen once more when its code fails to load %i time(s), then logs, and settles all the same',
     async (failures, calls, stack) => {
       nav.failNext('setRoot', failures);
       const run = start();
       await run.started;
-      await vi.waitFor(() => expect(nav.calls).toEqual(calls));
-      await new Promise((resolve) => setTimeout(resolve, 0));
+      await vi.waitFor(() => expect(run.calls).toContain('settled'));
+      expect(nav.calls).toEqual(calls);
       expect(nav.stack.map((entry) => entry.page)).toEqual(stack);
       expect(log).toHaveBeenCalledTimes(failures === 2 ? 2 : 1);
     },

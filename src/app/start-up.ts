@@ -21,6 +21,8 @@ export interface StartUpSteps {
   initSystem(): Promise<void>;
   /** Told the first screen as soon as it is chosen, before it is shown. */
   chosen(page: PageKey): void;
+  /** Told once the first screen is shown, or once showing it has failed for good. */
+  settled(): void;
   setUpPush(): void;
 }
 
@@ -66,9 +68,11 @@ export class StartUp {
     } catch (error) {
       console.log('The first screen could not be shown; trying once more:', error);
       if ((await this.appNav.logged(this.appNav.setRoot(root))) === undefined) {
+        steps.settled();
         return;
       }
     }
     markStartUp('firstScreenShown');
+    steps.settled();
   }
 }

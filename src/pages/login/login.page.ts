@@ -7,10 +7,10 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { LoginForm } from './login-form';
 
 /**
- * The first screen of a phone with no login. Its form is a component of its
- * own, drawn after the rest: the screen's code comes with the first
- * download, and the form brings the forms library, which only it needs
- * there, a moment later.
+ * The first screen of a phone with no login, drawn whole in one pass, form
+ * included: the user cannot type until the inputs are there, and drawing
+ * them later only made the wait longer. Its code comes with the first
+ * download, the forms library with it.
  */
 @Component({
   selector: 'page-login',

@@ -7,7 +7,6 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
-import { DOCUMENT } from '@angular/common';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonNav } from './toolkit-parts';
 import { PAGES } from '../pages/pages';
@@ -15,12 +14,12 @@ import { AppInfo } from '../platform/app-info/app-info';
 import { AppLifecycle } from '../platform/app-lifecycle/app-lifecycle';
 import { AppNav, type PageKey } from '../services/app-nav';
 import type { AppUpdate } from '../services/app-update';
+import { QuietMoment } from '../services/quiet-moment';
 import { Connection } from '../services/vpn/connection';
 import { BackKeyRule } from './back-key';
 import { LanguageSetUp } from './language';
 import { OnFirstUse } from './on-first-use';
 import { PushTopics } from './push-topics';
-import { afterQuietMoment } from './quiet-moment';
 import { SideMenu } from './side-menu/side-menu';
 import { SCREENS, loadScreen } from './screens';
 import { StartUp } from './start-up';
@@ -57,9 +56,9 @@ export class AppRoot {
 
   private readonly navElement = viewChild.required('nav', { read: ElementRef });
 
-  private readonly document = inject(DOCUMENT);
+  private readonly quiet = inject(QuietMoment);
   /** True once the first screen is shown and the user has left it alone a moment: the side menu may be made. */
-  readonly menuWanted = signal(false);
+  readonly menuWanted = this.quiet.arrived;
   /** The screen at the root of the stack; unset until the login flag has been read. */
   readonly rootPage = signal<PageKey | undefined>(undefined);
   /** The build's version code, once the platform has told it. */
@@ -84,7 +83,7 @@ export class AppRoot {
       initTranslate: () => this.initTranslate(),
       initSystem: () => this.initSystem(),
       chosen: (page) => this.rootPage.set(page),
-      settled: () => afterQuietMoment(this.document, () => this.menuWanted.set(true)),
+      settled: () => this.quiet.begin(),
       setUpPush: () => this.push.setUp(),
     });
   }

@@ -136,6 +136,9 @@ async function open({
     },
     [provideFakeApi(api), { provide: AppNav, useValue: nav }],
   );
+  // The menu button's block is deferred: its code resolves for a screen the module knows.
+  TestBed.configureTestingModule({ imports: [HomePage] });
+  await TestBed.compileComponents();
   TestBed.inject(TranslateService).use('en').subscribe();
   await TestBed.inject(Connection).restored;
   const fixture = TestBed.createComponent(HomePage);

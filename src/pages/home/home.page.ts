@@ -12,18 +12,16 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { location, scanOutline } from 'ionicons/icons';
 import { AppInfo } from '../../platform/app-info/app-info';
 import { AppLifecycle } from '../../platform/app-lifecycle/app-lifecycle';
 import { SystemBrowser } from '../../platform/system-browser/system-browser';
 import { AppNav } from '../../services/app-nav';
 import { BUILD_SETTINGS, PRODUCT_NAME } from '../../services/build-settings';
+import { QuietMoment } from '../../services/quiet-moment';
 import { Utils } from '../../services/utils';
 import { Connection } from '../../services/vpn/connection';
 import type { ConnectionStatus } from '../../services/vpn/connection-status';
@@ -47,7 +45,6 @@ let instances = 0;
     IonToolbar,
     IonButtons,
     IonButton,
-    IonIcon,
     IonMenuButton,
     IonTitle,
     IonContent,
@@ -67,6 +64,7 @@ export class HomePage {
   private readonly browser = inject(SystemBrowser);
   private readonly settings = inject(BUILD_SETTINGS);
   private readonly destroyRef = inject(DestroyRef);
+  protected readonly quiet = inject(QuietMoment);
 
   protected readonly productName = PRODUCT_NAME;
   protected readonly statusId = `ks-status-${++instances}`;
@@ -97,7 +95,6 @@ export class HomePage {
   private textRequest = 0;
 
   constructor() {
-    addIcons({ location, 'scan-outline': scanOutline });
     const stopResume = this.lifecycle.onResume(() => this.initService());
     this.vpnServerListen();
     this.destroyRef.onDestroy(() => {

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { afterQuietMoment } from './quiet-moment';
+import { TestBed } from '@angular/core/testing';
+import { QuietMoment, afterQuietMoment } from './quiet-moment';
 
 describe('afterQuietMoment', () => {
   beforeEach(() => {
@@ -39,4 +40,16 @@ describe('afterQuietMoment', () => {
       expect(run).toHaveBeenCalledTimes(1);
     },
   );
+
+  it('arrives once, for every reader, however often it is begun', () => {
+    const moment = TestBed.inject(QuietMoment);
+    const run = vi.spyOn(document, 'addEventListener');
+    moment.begin();
+    moment.begin();
+    expect(moment.arrived()).toBe(false);
+    vi.advanceTimersByTime(1000);
+    vi.advanceTimersToNextTimer();
+    expect(moment.arrived()).toBe(true);
+    expect(run.mock.calls.filter(([type]) => type === 'keydown')).toHaveLength(1);
+  });
 });

@@ -1,3 +1,6 @@
+import { DOCUMENT } from '@angular/common';
+import { Injectable, inject, signal } from '@angular/core';
+
 /** How long the user must leave the screen alone before deferred work may run. */
 export const QUIET_MS = 1000;
 /** What counts as the user at work on the screen. */
@@ -30,4 +33,26 @@ export function afterQuietMoment(target: EventTarget, run: () => void): void {
     target.addEventListener(type, arm, { capture: true, passive: true });
   }
   arm();
+}
+
+/**
+ * The first quiet moment of the run, for what the first screen does not
+ * need: the side menu and the button that opens it come then, together.
+ */
+@Injectable({ providedIn: 'root' })
+export class QuietMoment {
+  private readonly document = inject(DOCUMENT);
+  private readonly came = signal(false);
+  private waiting = false;
+  /** True from the first quiet moment after `begin` on. */
+  readonly arrived = this.came.asReadonly();
+
+  /** Starts waiting for the moment; called once the first screen is shown. Later calls do nothing. */
+  begin(): void {
+    if (this.waiting) {
+      return;
+    }
+    this.waiting = true;
+    afterQuietMoment(this.document, () => this.came.set(true));
+  }
 }

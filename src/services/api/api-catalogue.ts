@@ -72,16 +72,16 @@ export const MISSING_PARAMETERS: T.ApiResult<never> = Object.freeze({
 export type ApiOperations = { readonly [N in OperationName]: (request: Request<N>) => Answer<N> };
 
 /** Hands the fields of one operation on, and gives its answer. */
-export type SendFields = (name: OperationName, fields: T.ApiFields) => Promise<T.ApiResult>;
+type SendFields = (name: OperationName, fields: T.ApiFields) => Promise<T.ApiResult>;
 
 /**
  * The operations, each turning its caller's record into the fields that
  * leave: shaped as the operation sends them, and nothing sent at all when a
  * required field is missing (`MISSING_PARAMETERS`). The service's client and
- * every stand-in for it are built from here, so what a test sees leave is
- * what the service receives.
+ * every stand-in for it are built from here (`WithOperations`), so what a
+ * test sees leave is what the service receives.
  */
-export function apiOperations(send: SendFields): ApiOperations {
+function apiOperations(send: SendFields): ApiOperations {
   const operation = <N extends OperationName>(name: N) => {
     const required: readonly string[] = WIRE[name].required;
     const outgoing = OUTGOING[name];

@@ -3,10 +3,11 @@ import { DEMO_USER } from '../server/src/demo-data';
 import type { DevServiceClient } from '../harness/dev-service-client';
 import { seedKeyValueStore } from '../harness/key-value-store';
 import { cameraPhone } from './support/camera-phone';
-import { FAULTS, noteCell } from './support/fault-matrix';
+import { FAULTS, UNCALLED, noteCell } from './support/fault-matrix';
 import { expect, test } from './support/fixtures';
 import { harnessUrls } from './support/harness-env';
 import { catalogue } from '../harness/catalogue';
+import { WIRE, type OperationName } from '../src/shared/wire';
 
 /*
  * Every operation of the API, through the screen that calls it, against
@@ -26,9 +27,6 @@ interface Cell {
 }
 
 interface Row {
-  /** The operation's name in the API client, and its path. */
-  operation: string;
-  path: string;
   /** Where the screen is, just before the tap that sends the operation. */
   arrange(cell: Cell): Promise<void>;
   /** The tap. */
@@ -90,10 +88,12 @@ async function recovery(cell: Cell): Promise<string> {
   return account.mobile;
 }
 
-const ROWS: readonly Row[] = [
-  {
-    operation: 'getUserExpired',
-    path: '/client/user/expire_date',
+/**
+ * One row for each operation a screen sends, keyed by its name on the wire:
+ * an operation added to the wire and left out here does not compile.
+ */
+const ROWS: Readonly<Record<Exclude<OperationName, typeof UNCALLED>, Row>> = {
+  getUserExpired: {
     arrange: async ({ page, service }) => {
       const uid = await service.uidOf(DEMO_USER.account, DEMO_USER.password);
       await seedKeyValueStore(page, harnessUrls().clientUrl, { isLogined: 'true', UID: uid });
@@ -109,9 +109,7 @@ const ROWS: readonly Row[] = [
     succeeded: async ({ page }) =>
       expect(page.locator('page-home .kspStopTime')).not.toContainText('0000-00-00'),
   },
-  {
-    operation: 'userLogin',
-    path: '/client/user/login',
+  userLogin: {
     arrange: async ({ page }) => {
       await page.goto('/');
       await input(page, 'page-login', 'username', DEMO_USER.account);
@@ -125,9 +123,7 @@ const ROWS: readonly Row[] = [
     succeeded: async ({ page }) => expect(page.locator('page-home')).toBeVisible(),
     again: async ({ page }) => page.locator('page-login ion-button.login').click(),
   },
-  {
-    operation: 'userRegist',
-    path: '/client/user/regist',
+  userRegist: {
     arrange: async ({ page, service }) => {
       await registration(page);
       await codeButton(page, 'page-regist').click();
@@ -147,9 +143,7 @@ const ROWS: readonly Row[] = [
     },
     again: async ({ page }) => page.locator('page-regist ion-button.submit').click(),
   },
-  {
-    operation: 'getUserRegistCode',
-    path: '/client/user/reg_sms_code',
+  getUserRegistCode: {
     arrange: async ({ page }) => registration(page),
     act: async ({ page }) => codeButton(page, 'page-regist').click(),
     failed: async ({ page }) => {
@@ -160,9 +154,7 @@ const ROWS: readonly Row[] = [
     succeeded: async ({ page }) => expect(codeButton(page, 'page-regist')).toHaveText(/\(5/),
     again: async ({ page }) => codeButton(page, 'page-regist').click(),
   },
-  {
-    operation: 'userLogout',
-    path: '/client/user/logout',
+  userLogout: {
     arrange: async (cell) => loggedIn(cell),
     act: async ({ page }) => {
       await fromMenu(page, 'MENU_TEXT_LOGOUT');
@@ -172,9 +164,7 @@ const ROWS: readonly Row[] = [
     failed: async ({ page }) => expect(page.locator('page-login')).toBeVisible(),
     succeeded: async ({ page }) => expect(page.locator('page-login')).toBeVisible(),
   },
-  {
-    operation: 'userFindPassword',
-    path: '/client/user/find_password',
+  userFindPassword: {
     arrange: async (cell) => {
       const mobile = await recovery(cell);
       await codeButton(cell.page, 'page-forget-password').click();
@@ -194,9 +184,7 @@ const ROWS: readonly Row[] = [
     },
     again: async ({ page }) => page.locator('page-forget-password ion-button.submit').click(),
   },
-  {
-    operation: 'getUserPasswordCode',
-    path: '/client/user/pwd_sms_code',
+  getUserPasswordCode: {
     arrange: async (cell) => void (await recovery(cell)),
     act: async ({ page }) => codeButton(page, 'page-forget-password').click(),
     failed: async ({ page }) => {
@@ -207,9 +195,7 @@ const ROWS: readonly Row[] = [
       expect(codeButton(page, 'page-forget-password')).toHaveText(/\(5/),
     again: async ({ page }) => codeButton(page, 'page-forget-password').click(),
   },
-  {
-    operation: 'userEditPassword',
-    path: '/client/user/edit_password',
+  userEditPassword: {
     arrange: async (cell) => {
       const account = await cell.service.freshAccount();
       await loggedIn(cell, { ...DEMO_USER, account: account.mobile, password: account.password });
@@ -229,9 +215,7 @@ const ROWS: readonly Row[] = [
     },
     again: async ({ page }) => page.locator('page-repassword ion-button.submit').click(),
   },
-  {
-    operation: 'loginByQrcode',
-    path: '/client/user/login_by_qrcode',
+  loginByQrcode: {
     camera: () => `type=login&clientId=matrix-${Date.now()}&platform=windows`,
     arrange: async (cell) => {
       await loggedIn(cell);
@@ -250,18 +234,14 @@ const ROWS: readonly Row[] = [
       await expect(page.locator('ion-alert')).toHaveCount(0);
     },
   },
-  {
-    operation: 'vpnConnect',
-    path: '/client/vpn/connect',
+  vpnConnect: {
     arrange: async (cell) => loggedIn(cell),
     act: async ({ page }) => page.locator('page-home .kspConnectButton button').click(),
     failed: async ({ page }) => expect(homeStatus(page)).toHaveText(t('CONNECT_READY_TEXT')),
     succeeded: async ({ page }) => expect(homeStatus(page)).toHaveText(t('CONNECT_OK_TEXT')),
     again: async ({ page }) => page.locator('page-home .kspConnectButton button').click(),
   },
-  {
-    operation: 'vpnDisconnect',
-    path: '/client/vpn/disconnect',
+  vpnDisconnect: {
     arrange: async (cell) => {
       await loggedIn(cell);
       await cell.page.locator('page-home .kspConnectButton button').click();
@@ -272,9 +252,7 @@ const ROWS: readonly Row[] = [
     failed: async ({ page }) => expect(homeStatus(page)).toHaveText(t('CONNECT_READY_TEXT')),
     succeeded: async ({ page }) => expect(homeStatus(page)).toHaveText(t('CONNECT_READY_TEXT')),
   },
-  {
-    operation: 'getProductList',
-    path: '/client/product/list',
+  getProductList: {
     arrange: async (cell) => loggedIn(cell),
     act: async ({ page }) => fromMenu(page, 'MENU_TEXT_PAY'),
     failed: async ({ page }) => {
@@ -284,9 +262,7 @@ const ROWS: readonly Row[] = [
     succeeded: async ({ page }) =>
       expect(page.locator('page-product-list ion-radio').first()).toBeVisible(),
   },
-  {
-    operation: 'getProductInfo',
-    path: '/client/product/info',
+  getProductInfo: {
     arrange: async (cell) => {
       await loggedIn(cell);
       await fromMenu(cell.page, 'MENU_TEXT_PAY');
@@ -300,9 +276,7 @@ const ROWS: readonly Row[] = [
     succeeded: async ({ page }) =>
       expect(page.locator('page-pay .amount .value').first()).toHaveText(/^\$/),
   },
-  {
-    operation: 'getPayInfo',
-    path: '/client/pay/request',
+  getPayInfo: {
     arrange: async (cell) => {
       await loggedIn(cell);
       await fromMenu(cell.page, 'MENU_TEXT_PAY');
@@ -319,7 +293,7 @@ const ROWS: readonly Row[] = [
     succeeded: async ({ page }) => expect(page.locator('page-account')).toBeVisible(),
     again: async ({ page }) => page.locator('page-pay ion-button.pay').click(),
   },
-];
+};
 
 test.describe('the fault matrix', () => {
   test.use({ locale: 'en-US' });
@@ -331,9 +305,10 @@ test.describe('the fault matrix', () => {
     browser = undefined;
   });
 
-  for (const row of ROWS) {
+  for (const [operation, row] of Object.entries(ROWS) as [keyof typeof ROWS, Row][]) {
+    const { path } = WIRE[operation];
     for (const fault of FAULTS) {
-      test(`${row.operation} × ${fault.mode} ends in its ${fault.ends}`, async ({
+      test(`${operation} × ${fault.mode} ends in its ${fault.ends}`, async ({
         page: ownPage,
         service,
       }) => {
@@ -349,15 +324,15 @@ test.describe('the fault matrix', () => {
         const attempts: Request[] = [];
         const settled: Request[] = [];
         page.on('request', (request) => {
-          if (new URL(request.url()).pathname === row.path) attempts.push(request);
+          if (new URL(request.url()).pathname === path) attempts.push(request);
         });
         const done = (request: Request) => {
-          if (new URL(request.url()).pathname === row.path) settled.push(request);
+          if (new URL(request.url()).pathname === path) settled.push(request);
         };
         page.on('requestfinished', done);
         page.on('requestfailed', done);
 
-        await service.injectFault(row.path, fault.mode, fault.count);
+        await service.injectFault(path, fault.mode, fault.count);
         await row.act(cell);
         if (fault.ends === 'failure') {
           await expect.poll(() => settled.length, { timeout: 30_000 }).toBe(2);
@@ -382,7 +357,7 @@ test.describe('the fault matrix', () => {
         }
         expect(problems).toEqual([]);
         noteCell(
-          row.operation,
+          operation,
           fault.mode,
           fault.ends === 'failure' ? 'failure path, 2 attempts' : 'success',
         );

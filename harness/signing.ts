@@ -3,4 +3,8 @@
  * written apart from the client's code, so that a journey notices when
  * client and service agree on something wrong together.
  */
-export { formBody, signedFields, type FieldValue as WireValue } from '../server/src/test-signing';
+export {
+  formBody,
+  signedFields,
+  type FieldValue as WireValue,
+} from '../server/src/testing/test-signing';

@@ -1,6 +1,7 @@
+import { resolve } from 'node:path';
 import ts from 'typescript';
 import { describe, expect, it } from 'vitest';
-import { circles, crossings, importGraph } from './import-graph';
+import { ROOT, circles, crossings, houseGraph, importFaults, importGraph } from './import-graph';
 
 const OPTIONS: ts.CompilerOptions = {
   module: ts.ModuleKind.Preserve,
@@ -60,5 +61,25 @@ describe('the import graph', () => {
     expect(crossings(graph, '/src/pages')).toEqual([
       ['/src/pages/home/home.page.ts', '/src/pages/pay/pay.page.ts'],
     ]);
+  });
+});
+
+describe("the house's own imports", () => {
+  const graph = houseGraph(ROOT);
+
+  it.each([
+    'src/main.ts',
+    'src/services/api/api.service.test.ts',
+    'server/src/main.ts',
+    'server/src/app.test.ts',
+    'harness/dev-service.ts',
+    'e2e/fault-matrix.test.ts',
+    'scripts/import-graph.ts',
+  ])('reach %s', (file) => {
+    expect(graph.has(resolve(ROOT, file))).toBe(true);
+  });
+
+  it('run one way only', () => {
+    expect(importFaults(graph, ROOT)).toEqual([]);
   });
 });

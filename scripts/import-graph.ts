@@ -1,6 +1,8 @@
 /**
- * Fails when the client's modules import one another in a circle, or when
- * one screen's folder imports another screen's.
+ * Fails when the house's modules (the client, its tests and workers, the
+ * development service, the journeys, the harness and the tooling) import
+ * one another in a circle, or when one screen's folder imports another
+ * screen's.
  *
  * Every kind of import counts, for each makes the importer know the module
  * it names: a type-only import makes its meaning depend on that module, and
@@ -51,13 +53,17 @@ export function importedNames(source: ts.SourceFile): string[] {
   return names;
 }
 
-/** The graph of `files`; imports of anything outside them (packages) are left out. */
+/**
+ * The graph of `files`; imports of anything outside `known` (packages) are
+ * left out. `known` is wider than `files` where one project imports another's
+ * modules (the development service reads the client's rules).
+ */
 export function importGraph(
   files: readonly string[],
   options: ts.CompilerOptions,
   host: ts.ModuleResolutionHost,
+  known: ReadonlySet<string> = new Set(files),
 ): ImportGraph {
-  const known = new Set(files);
   const graph = new Map<string, string[]>();
   for (const file of files) {
     const text = host.readFile(file) ?? '';
@@ -167,24 +173,50 @@ export function crossings(graph: ImportGraph, pages: string): [string, string][]
   });
 }
 
-function main(): void {
-  const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-  const config = ts.getParsedCommandLineOfConfigFile(
-    resolve(root, 'tsconfig.app.json'),
-    undefined,
-    {
-      ...ts.sys,
-      onUnRecoverableConfigFileDiagnostic: (diagnostic) => {
-        throw new Error(ts.flattenDiagnosticMessageText(diagnostic.messageText, '\n'));
-      },
+/**
+ * Each project of the house, read with its own configuration: each resolves
+ * its imports by its own rules (the client's path mapping of the toolkit's
+ * files, say), and a module two of them share is one node.
+ */
+export const PROJECTS = [
+  'tsconfig.app.json',
+  'tsconfig.worker.json',
+  'tsconfig.test.json',
+  'tsconfig.node.json',
+  'server/tsconfig.json',
+] as const;
+
+function parsed(root: string, project: string): ts.ParsedCommandLine {
+  const config = ts.getParsedCommandLineOfConfigFile(resolve(root, project), undefined, {
+    ...ts.sys,
+    onUnRecoverableConfigFileDiagnostic: (diagnostic) => {
+      throw new Error(ts.flattenDiagnosticMessageText(diagnostic.messageText, '\n'));
     },
-  );
+  });
   if (!config) {
-    throw new Error('tsconfig.app.json could not be read');
+    throw new Error(`${project} could not be read`);
   }
-  const graph = importGraph(config.fileNames, config.options, ts.sys);
+  return config;
+}
+
+/** The graph of every project of the house under `root`. */
+export function houseGraph(root: string): ImportGraph {
+  const configs = PROJECTS.map((project) => parsed(root, project));
+  const known = new Set(configs.flatMap((config) => config.fileNames));
+  const graph = new Map<string, readonly string[]>();
+  for (const config of configs) {
+    const own = config.fileNames.filter((file) => !graph.has(file));
+    for (const [file, targets] of importGraph(own, config.options, ts.sys, known)) {
+      graph.set(file, targets);
+    }
+  }
+  return graph;
+}
+
+/** What is wrong with the house's imports, one line each; none when nothing is. */
+export function importFaults(graph: ImportGraph, root: string): string[] {
   const shown = (file: string) => relative(root, file);
-  const found = [
+  return [
     ...circles(graph).map(
       ({ modules, round }) =>
         `${modules.length} modules import one another in a circle, for one: ${round.map(shown).join(' → ')}`,
@@ -193,6 +225,13 @@ function main(): void {
       ([from, to]) => `a screen imports another screen: ${shown(from)} → ${shown(to)}`,
     ),
   ];
+}
+
+export const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+
+function main(): void {
+  const graph = houseGraph(ROOT);
+  const found = importFaults(graph, ROOT);
   for (const line of found) {
     console.error(line);
   }

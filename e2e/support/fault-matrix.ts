@@ -2,6 +2,7 @@ import { appendFileSync, mkdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import type { FaultMode } from '../../harness/dev-service-client';
 import { REPOSITORY_ROOT } from '../../harness/processes';
+import type { OperationName } from '../../src/shared/wire';
 
 export interface Faulty {
   mode: FaultMode;
@@ -22,7 +23,7 @@ export const FAULTS: readonly Faulty[] = [
 ];
 
 /** The one operation no screen sends; its transport is that of every other. */
-const UNCALLED = 'getUserInfo';
+export const UNCALLED = 'getUserInfo' satisfies OperationName;
 
 /**
  * The outcome of every cell, one JSON line each: the cells run in several

@@ -15,7 +15,7 @@ import {
   testService,
   type Fields,
   type TestService,
-} from './test-client';
+} from './testing/test-client';
 
 let service: TestService;
 

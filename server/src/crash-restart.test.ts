@@ -6,7 +6,7 @@ import { startDevService, type DevService } from '../../harness/dev-service';
 import { DEMO_USER } from './demo-data';
 import { DEV_HEADER } from './local-only';
 import type { ApiAnswer } from './result-codes';
-import { FORM, signedBody } from './test-client';
+import { FORM, signedBody } from './testing/test-client';
 
 /**
  * The service as a process of its own, killed as `kill -9` kills it and

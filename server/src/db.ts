@@ -1,10 +1,19 @@
+import { randomInt } from 'node:crypto';
 import Database from 'better-sqlite3';
 import { DAY } from './clock';
 import { DEMO_ACCOUNTS, DEMO_PRODUCTS } from './demo-data';
 import { hashPasswordSync } from './password-hash';
-import { randomUserId } from './store';
 
 export type Db = Database.Database;
+
+/**
+ * A user id of twelve random digits. With the signing key in every client,
+ * the user id is the only credential a request carries: a sequential one
+ * would let anybody act for the users before and after their own.
+ */
+export function randomUserId(): number {
+  return randomInt(100_000_000_000, 1_000_000_000_000);
+}
 
 /**
  * Schema changes, in order; entry i brings the database to version i + 1

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEMO_USER } from './demo-data';
-import { FORM, signedBody, testService, type TestService } from './test-client';
+import { FORM, signedBody, testService, type TestService } from './testing/test-client';
 
 let service: TestService;
 let base: string;

@@ -2,7 +2,7 @@ import { Agent, request } from 'node:http';
 import { describe, expect, it } from 'vitest';
 import { DEMO_USER } from './demo-data';
 import { isClientOrigin, isLoopbackHost } from './local-only';
-import { testService } from './test-client';
+import { testService } from './testing/test-client';
 
 /** Sends `path` exactly as written: fetch would resolve the dot segments first, as a browser does. */
 function rawRequest(

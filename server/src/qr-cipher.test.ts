@@ -2,7 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { describe, expect, it } from 'vitest';
 import { decipher, encipher, QrCipherError } from '../../src/services/qr/qr-cipher';
 import { readCodePayload } from '../../src/services/qr/qr-payload';
-import { QR_PASSPHRASE } from './test-client';
+import { QR_PASSPHRASE } from './testing/test-client';
 
 const RECORD = JSON.stringify({ uid: '42', platform: 'windows', clientId: 'desk-7f3a' });
 const CODE = JSON.stringify({

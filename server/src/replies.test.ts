@@ -6,7 +6,13 @@ import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { DEMO_USER } from './demo-data';
 import type { ApiAnswer } from './result-codes';
 import { Store } from './store';
-import { FORM, signedBody, testService, type Fields, type TestService } from './test-client';
+import {
+  FORM,
+  signedBody,
+  testService,
+  type Fields,
+  type TestService,
+} from './testing/test-client';
 
 /**
  * An operation cut short after it wrote its rows must leave nothing behind:

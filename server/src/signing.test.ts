@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { verifyToken, type SignedFields } from './signing';
-import { clientToken, SIGN_KEY, type Fields } from './test-client';
+import { clientToken, SIGN_KEY, type Fields } from './testing/test-client';
 
 /** What the service receives for these client fields: every value as text. */
 function onTheWire(fields: Fields): Record<string, string> {

@@ -1,6 +1,5 @@
-import { randomInt } from 'node:crypto';
 import { addMonths } from './clock';
-import type { Db } from './db';
+import { randomUserId, type Db } from './db';
 
 export interface UserRow {
   id: number;
@@ -98,15 +97,6 @@ export type NewOrder = Omit<OrderRow, 'id'>;
  * The queries of the operations, in one place so that the SQL and the row
  * types are checked against each other here rather than in every handler.
  */
-/**
- * A user id of twelve random digits. With the signing key in every client,
- * the user id is the only credential a request carries: a sequential one
- * would let anybody act for the users before and after their own.
- */
-export function randomUserId(): number {
-  return randomInt(100_000_000_000, 1_000_000_000_000);
-}
-
 export class Store {
   constructor(readonly db: Db) {}
 

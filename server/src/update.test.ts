@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { testService, type TestService } from './test-client';
+import { testService, type TestService } from './testing/test-client';
 import { PACKAGE_TYPE } from './update';
 
 let service: TestService;

@@ -1,9 +1,8 @@
 import type { Provider } from '@angular/core';
 import {
   REQUEST_FAILED,
-  apiOperations,
+  WithOperations,
   type ApiCatalogue,
-  type ApiOperations,
   type OperationName,
 } from '../services/api/api-catalogue';
 import type { ApiFields, ApiResult } from '../services/api/api-types';
@@ -39,18 +38,11 @@ export interface HeldAnswer<N extends OperationName> {
  * `answer` sets the standing answer of an operation; `answerNext` queues
  * answers for the next calls only; `hold` keeps the next call waiting.
  */
-class FakeApiControls {
+export class FakeApiService extends WithOperations {
   /** Every request that left, oldest first. */
   readonly requests: SentRequest[] = [];
   private readonly standing = new Map<OperationName, FakeAnswer<OperationName>>();
   private readonly queued = new Map<OperationName, FakeAnswer<OperationName>[]>();
-
-  constructor() {
-    Object.assign(
-      this,
-      apiOperations((name, fields) => this.respond(name, fields)),
-    );
-  }
 
   answer<N extends OperationName>(name: N, answer: FakeAnswer<N>): this {
     this.standing.set(name, answer as FakeAnswer<OperationName>);
@@ -81,16 +73,12 @@ class FakeApiControls {
       .map((sent) => sent.fields as Request<N>);
   }
 
-  private async respond(name: OperationName, fields: ApiFields): Promise<Result<OperationName>> {
+  protected async send(name: OperationName, fields: ApiFields): Promise<Result<OperationName>> {
     this.requests.push({ operation: name, fields: { ...fields } });
     const answer = this.queued.get(name)?.shift() ?? this.standing.get(name) ?? REQUEST_FAILED;
     return typeof answer === 'function' ? answer({ ...fields } as Request<OperationName>) : answer;
   }
 }
-
-/** The fake's knobs, and every operation of the catalogue. */
-export type FakeApiService = FakeApiControls & ApiOperations;
-export const FakeApiService = FakeApiControls as new () => FakeApiService;
 
 /** Serves `ApiService` with the fake. */
 export function provideFakeApi(api: FakeApiService): Provider {

@@ -8,7 +8,7 @@ import {
   type DemoCode,
   type DemoCodeKind,
   type Query,
-} from '../dev-qr-codes';
+} from './demo-codes';
 import type { Store } from '../store';
 
 export interface QrCodeOptions {

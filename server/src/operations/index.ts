@@ -1,68 +1,38 @@
+import { OPERATION_NAMES, WIRE, type OperationName } from '../../../src/shared/wire';
 import * as account from './account';
 import { loginByQrcode } from './qr-login';
 import * as purchase from './purchase';
-import type { Operation } from './types';
+import type { Handler, Operation } from './types';
 import * as vpn from './vpn';
 
 /**
- * Every operation of the client API: path, the fields that must be present
- * (besides nonce_str, _t and token, which every request carries) and the
- * handler. Fields outside the list are passed on and signed like the rest.
+ * The handler of each operation of the wire: one for every operation the
+ * client knows, and none it does not, or this does not compile.
  */
-export const OPERATIONS: readonly Operation[] = [
-  {
-    path: '/client/user/expire_date',
-    required: ['uid', 'platform'],
-    handle: account.getExpireDate,
-  },
-  { path: '/client/user/info', required: ['uid', 'platform'], handle: account.getInfo },
-  {
-    path: '/client/user/login',
-    required: ['account', 'password', 'platform'],
-    handle: account.login,
-  },
-  {
-    path: '/client/user/regist',
-    required: ['phoneCode', 'mobile', 'code', 'password', 'platform'],
-    handle: account.register,
-  },
-  {
-    path: '/client/user/reg_sms_code',
-    required: ['phoneCode', 'mobile'],
-    handle: account.sendRegistCode,
-  },
-  { path: '/client/user/logout', required: ['uid'], handle: account.logout },
-  {
-    path: '/client/user/find_password',
-    required: ['phoneCode', 'mobile', 'code', 'password'],
-    handle: account.findPassword,
-  },
-  {
-    path: '/client/user/pwd_sms_code',
-    required: ['phoneCode', 'mobile'],
-    handle: account.sendPasswordCode,
-  },
-  {
-    path: '/client/user/edit_password',
-    required: ['uid', 'oldPassword', 'password', 'confirmPassword'],
-    handle: account.editPassword,
-  },
-  { path: '/client/user/login_by_qrcode', required: ['securityData'], handle: loginByQrcode },
-  { path: '/client/vpn/connect', required: ['uid', 'platform', 'server'], handle: vpn.connect },
-  {
-    path: '/client/vpn/disconnect',
-    required: ['uid', 'platform', 'conId'],
-    handle: vpn.disconnect,
-  },
-  { path: '/client/product/list', required: ['uid', 'platform'], handle: purchase.listProducts },
-  {
-    path: '/client/product/info',
-    required: ['uid', 'platform', 'productId'],
-    handle: purchase.productInfo,
-  },
-  {
-    path: '/client/pay/request',
-    required: ['uid', 'platform', 'productId', 'payType'],
-    handle: purchase.requestPayment,
-  },
-];
+const HANDLERS: Readonly<Record<OperationName, Handler>> = {
+  getUserExpired: account.getExpireDate,
+  getUserInfo: account.getInfo,
+  userLogin: account.login,
+  userRegist: account.register,
+  getUserRegistCode: account.sendRegistCode,
+  userLogout: account.logout,
+  userFindPassword: account.findPassword,
+  getUserPasswordCode: account.sendPasswordCode,
+  userEditPassword: account.editPassword,
+  loginByQrcode,
+  vpnConnect: vpn.connect,
+  vpnDisconnect: vpn.disconnect,
+  getProductList: purchase.listProducts,
+  getProductInfo: purchase.productInfo,
+  getPayInfo: purchase.requestPayment,
+};
+
+/**
+ * Every operation of the client API: the wire's path and the fields that
+ * must be present, and the handler. Fields outside the list are passed on
+ * and signed like the rest.
+ */
+export const OPERATIONS: readonly Operation[] = OPERATION_NAMES.map((name) => ({
+  ...WIRE[name],
+  handle: HANDLERS[name],
+}));

@@ -1,4 +1,7 @@
+import { OPERATION_NAMES, WIRE, type OperationName, type RequiredField } from '../../shared/wire';
 import type * as T from './api-types';
+
+export type { OperationName };
 
 /** An empty payload, for operations whose answer carries nothing callers read. */
 export type NoData = Record<string, never>;
@@ -22,17 +25,24 @@ export interface ApiCatalogue {
   getPayInfo: { request: T.PayRequest; data: T.PayData };
 }
 
-export type OperationName = keyof ApiCatalogue;
-
 type Request<N extends OperationName> = ApiCatalogue[N]['request'];
 type Answer<N extends OperationName> = Promise<T.ApiResult<ApiCatalogue[N]['data']>>;
 
-export interface OperationSpec<N extends OperationName> {
-  readonly path: string;
-  readonly required: readonly (keyof Request<N> & string)[];
-  /** The record as it is sent, where that is not the caller's record as it stands. */
-  readonly outgoing?: (request: Request<N>) => Request<N>;
-}
+/** `true` where nothing is left over; otherwise what is, to which `true` cannot be assigned. */
+type NothingLeft<Left> = [Left] extends [never] ? true : Left;
+
+/** The fields a record names, without the index signature every record has. */
+type NamedFields<R> = keyof { [K in keyof R as string extends K ? never : K]: R[K] };
+
+/*
+ * The catalogue holds the wire's operations and no others, and every field
+ * the wire requires is a field of its operation's record: where they part,
+ * the compiler names the operation or the field here.
+ */
+const _noOperationBeyondTheWire: NothingLeft<Exclude<keyof ApiCatalogue, OperationName>> = true;
+const _everyRequiredFieldIsTyped: NothingLeft<
+  { [N in OperationName]: Exclude<RequiredField<N>, NamedFields<Request<N>>> }[OperationName]
+> = true;
 
 /** A logout without a connection must neither send nor sign an empty `conId`. */
 function withoutEmptyConId(record: Request<'userLogout'>): Request<'userLogout'> {
@@ -43,34 +53,9 @@ function withoutEmptyConId(record: Request<'userLogout'>): Request<'userLogout'>
   return record;
 }
 
-export const API_OPERATIONS: { readonly [N in OperationName]: OperationSpec<N> } = {
-  getUserExpired: { path: '/client/user/expire_date', required: ['uid', 'platform'] },
-  getUserInfo: { path: '/client/user/info', required: ['uid', 'platform'] },
-  userLogin: { path: '/client/user/login', required: ['account', 'password', 'platform'] },
-  userRegist: {
-    path: '/client/user/regist',
-    required: ['phoneCode', 'mobile', 'code', 'password', 'platform'],
-  },
-  getUserRegistCode: { path: '/client/user/reg_sms_code', required: ['phoneCode', 'mobile'] },
-  userLogout: { path: '/client/user/logout', required: ['uid'], outgoing: withoutEmptyConId },
-  userFindPassword: {
-    path: '/client/user/find_password',
-    required: ['phoneCode', 'mobile', 'code', 'password'],
-  },
-  getUserPasswordCode: { path: '/client/user/pwd_sms_code', required: ['phoneCode', 'mobile'] },
-  userEditPassword: {
-    path: '/client/user/edit_password',
-    required: ['uid', 'oldPassword', 'password', 'confirmPassword'],
-  },
-  loginByQrcode: { path: '/client/user/login_by_qrcode', required: ['securityData'] },
-  vpnConnect: { path: '/client/vpn/connect', required: ['uid', 'platform', 'server'] },
-  vpnDisconnect: { path: '/client/vpn/disconnect', required: ['uid', 'platform', 'conId'] },
-  getProductList: { path: '/client/product/list', required: ['uid', 'platform'] },
-  getProductInfo: { path: '/client/product/info', required: ['uid', 'platform', 'productId'] },
-  getPayInfo: {
-    path: '/client/pay/request',
-    required: ['uid', 'platform', 'productId', 'payType'],
-  },
+/** The record as it is sent, where that is not the caller's record as it stands. */
+const OUTGOING: { readonly [N in OperationName]?: (request: Request<N>) => Request<N> } = {
+  userLogout: withoutEmptyConId,
 };
 
 export const REQUEST_FAILED: T.ApiResult<never> = Object.freeze({
@@ -87,18 +72,19 @@ export const MISSING_PARAMETERS: T.ApiResult<never> = Object.freeze({
 export type ApiOperations = { readonly [N in OperationName]: (request: Request<N>) => Answer<N> };
 
 /** Hands the fields of one operation on, and gives its answer. */
-export type SendFields = (name: OperationName, fields: T.ApiFields) => Promise<T.ApiResult>;
+type SendFields = (name: OperationName, fields: T.ApiFields) => Promise<T.ApiResult>;
 
 /**
  * The operations, each turning its caller's record into the fields that
  * leave: shaped as the operation sends them, and nothing sent at all when a
  * required field is missing (`MISSING_PARAMETERS`). The service's client and
- * every stand-in for it are built from here, so what a test sees leave is
- * what the service receives.
+ * every stand-in for it are built from here (`WithOperations`), so what a
+ * test sees leave is what the service receives.
  */
-export function apiOperations(send: SendFields): ApiOperations {
+function apiOperations(send: SendFields): ApiOperations {
   const operation = <N extends OperationName>(name: N) => {
-    const { required, outgoing }: OperationSpec<N> = API_OPERATIONS[name];
+    const required: readonly string[] = WIRE[name].required;
+    const outgoing = OUTGOING[name];
     return (request: Request<N>): Answer<N> => {
       const fields: T.ApiFields = outgoing ? outgoing(request) : request;
       if (required.some((field) => fields[field] === undefined)) {
@@ -107,6 +93,26 @@ export function apiOperations(send: SendFields): ApiOperations {
       return send(name, fields) as Answer<N>;
     };
   };
-  const names = Object.keys(API_OPERATIONS) as OperationName[];
-  return Object.fromEntries(names.map((name) => [name, operation(name)])) as ApiOperations;
+  return Object.fromEntries(
+    OPERATION_NAMES.map((name) => [name, operation(name)]),
+  ) as ApiOperations;
 }
+
+abstract class Operations {
+  constructor() {
+    Object.assign(
+      this,
+      apiOperations((name, fields) => this.send(name, fields)),
+    );
+  }
+
+  /** Hands on the fields of one operation, complete and shaped as they leave. */
+  protected abstract send(name: OperationName, fields: T.ApiFields): Promise<T.ApiResult>;
+}
+
+/**
+ * A base whose instances have every operation of the catalogue as a member,
+ * each sending through the subclass's `send`: a client of the service lists
+ * no operation of its own, and so cannot leave one out.
+ */
+export const WithOperations = Operations as abstract new () => Operations & ApiOperations;

@@ -3,7 +3,8 @@ import { Injectable, inject } from '@angular/core';
 import { catchError, defer, firstValueFrom, map, of, retry, timeout, type Observable } from 'rxjs';
 import { BUILD_SETTINGS } from '../build-settings';
 import { Utils } from '../utils';
-import { API_OPERATIONS, REQUEST_FAILED, apiOperations, type ApiOperations } from './api-catalogue';
+import { WIRE, type OperationName } from '../../shared/wire';
+import { REQUEST_FAILED, WithOperations, type ApiOperations } from './api-catalogue';
 import type { ApiFields, ApiResult } from './api-types';
 import { getParams } from './api-wire';
 
@@ -82,30 +83,14 @@ function statusOf(error: unknown): number | undefined {
  * `REQUEST_FAILED`, a missing required field `MISSING_PARAMETERS`.
  */
 @Injectable({ providedIn: 'root' })
-export class ApiService implements ApiOperations {
+export class ApiService extends WithOperations implements ApiOperations {
   private readonly http = inject(HttpClient);
   private readonly utils = inject(Utils);
   private readonly settings = inject(BUILD_SETTINGS);
   readonly host = this.settings.apiHost;
-  private readonly operations = apiOperations((name, fields) =>
-    this.post(API_OPERATIONS[name].path, fields),
-  );
-
-  getUserExpired = this.operations.getUserExpired;
-  getUserInfo = this.operations.getUserInfo;
-  userLogin = this.operations.userLogin;
-  userRegist = this.operations.userRegist;
-  getUserRegistCode = this.operations.getUserRegistCode;
-  userLogout = this.operations.userLogout;
-  userFindPassword = this.operations.userFindPassword;
-  getUserPasswordCode = this.operations.getUserPasswordCode;
-  userEditPassword = this.operations.userEditPassword;
-  loginByQrcode = this.operations.loginByQrcode;
-  vpnConnect = this.operations.vpnConnect;
-  vpnDisconnect = this.operations.vpnDisconnect;
-  getProductList = this.operations.getProductList;
-  getProductInfo = this.operations.getProductInfo;
-  getPayInfo = this.operations.getPayInfo;
+  protected send(name: OperationName, record: ApiFields): Promise<ApiResult> {
+    return this.post(WIRE[name].path, record);
+  }
 
   private async post(path: string, record: ApiFields): Promise<ApiResult> {
     try {

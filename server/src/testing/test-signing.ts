@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
-import { DEVELOPMENT_DEFAULTS } from '../../config/development-defaults';
+import { DEVELOPMENT_DEFAULTS } from '../../../config/development-defaults';
 
 /**
  * Signs requests the way the phone client does, written apart from both the

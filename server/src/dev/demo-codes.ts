@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import QRCode from 'qrcode';
-import { encipher } from '../../src/services/qr/qr-cipher';
-import type { Clock } from './clock';
+import { encipher } from '../../../src/services/qr/qr-cipher';
+import type { Clock } from '../clock';
 
 /**
  * Codes as another client of the service shows them (a desktop client

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
-import { DEVELOPMENT_DEFAULTS } from '../../config/development-defaults';
-import { buildServer, type ServerOptions } from './app';
-import { DEV_HEADER } from './local-only';
-import type { ApiAnswer } from './result-codes';
+import { DEVELOPMENT_DEFAULTS } from '../../../config/development-defaults';
+import { buildServer, type ServerOptions } from '../app';
+import { DEV_HEADER } from '../local-only';
+import type { ApiAnswer } from '../result-codes';
 import { SIGN_KEY, signedBody, type Fields, type SignOptions } from './test-signing';
 
 export { SIGN_KEY, clientToken, signedBody } from './test-signing';

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { decipher, encipher } from '../../src/services/qr/qr-cipher';
-import { loginRecordText, readCodePayload } from '../../src/services/qr/qr-payload';
-import { DEMO_USER } from './demo-data';
-import { QR_PASSPHRASE, START_TIME, testService, type TestService } from './test-client';
+import { decipher, encipher } from '../../../src/services/qr/qr-cipher';
+import { loginRecordText, readCodePayload } from '../../../src/services/qr/qr-payload';
+import { DEMO_USER } from '../demo-data';
+import { QR_PASSPHRASE, START_TIME, testService, type TestService } from '../testing/test-client';
 
 let service: TestService;
 

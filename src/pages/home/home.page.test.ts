@@ -175,7 +175,11 @@ describe('HomePage', () => {
     );
     expect(textOf(fixture, '.kspConnStatusText')).toBe('Touch lightning icon to connect');
     expect(element(fixture, '.kspConnStatusText').className).toContain('status-normal');
-    expect(textOf(fixture, '.kspStopTime')).toBe('Expiration date: 2027-12-31');
+    // The period's answer is read once its schema has loaded.
+    await vi.waitFor(() => {
+      fixture.detectChanges();
+      expect(textOf(fixture, '.kspStopTime')).toBe('Expiration date: 2027-12-31');
+    });
     expect(textOf(fixture, '.kspVersion')).toBe('Version 1.0.0');
 
     element<HTMLButtonElement>(fixture, '.ksHomepage button').click();

@@ -1,5 +1,4 @@
 import { inject } from '@angular/core';
-import { EXPIRE_DATE_DATA, readAs } from '../../services/api/answer-schemas';
 import { ApiService } from '../../services/api/api.service';
 import { LoginState } from '../../services/login-state';
 import { Utils } from '../../services/utils';
@@ -19,7 +18,11 @@ export function periodEndFetch(): () => Promise<PeriodAnswer> {
     if (uid === undefined) {
       return 'nobody';
     }
-    const answer = await api.getUserExpired({ uid, platform });
+    // The schemas load beside the request, not before the screen is drawn.
+    const [answer, { EXPIRE_DATE_DATA, readAs }] = await Promise.all([
+      api.getUserExpired({ uid, platform }),
+      import('../../services/api/answer-schemas'),
+    ]);
     if (answer.errcode !== 0) {
       return 'failed';
     }

@@ -4,8 +4,6 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -21,6 +19,7 @@ import { PAGES } from '../pages';
 import { BackButton } from '../shared/back-button';
 import { formValid, requiredText } from '../shared/forms';
 import { alertOnly, alertThen, toast, type MessageRef } from '../shared/messages';
+import { PasswordField } from '../shared/password-field';
 import { compositionProblem, lengthProblem } from '../shared/password-rule';
 
 const NOT_THE_SAME: MessageRef = { key: 'HINT_PASSWORD_INVALID' };
@@ -55,12 +54,11 @@ export function newPasswordProblem(password: string, repassword: string): Messag
     IonTitle,
     IonContent,
     IonList,
-    IonItem,
-    IonInput,
     IonButton,
     ReactiveFormsModule,
     TranslatePipe,
     BackButton,
+    PasswordField,
   ],
   templateUrl: './repassword.page.html',
   styleUrl: '../shared/account-form.scss',

@@ -11,11 +11,8 @@ import {
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { location, scanOutline } from 'ionicons/icons';
@@ -29,6 +26,7 @@ import { Connection } from '../../services/vpn/connection';
 import type { ConnectionStatus } from '../../services/vpn/connection-status';
 import { PAGES } from '../pages';
 import { ControlAria } from '../shared/control-aria';
+import { ScreenHeader } from '../shared/screen-header';
 import { PICTURES, STATUS_TEXT_KEYS, lookOf, type ClassSet } from './home-state';
 import { OutcomeWords } from './outcome-words';
 import { periodEndFetch } from './period-end';
@@ -43,13 +41,11 @@ let instances = 0;
 @Component({
   selector: 'page-home',
   imports: [
-    IonHeader,
-    IonToolbar,
+    ScreenHeader,
     IonButtons,
     IonButton,
     IonIcon,
     IonMenuButton,
-    IonTitle,
     IonContent,
     ControlAria,
     TranslatePipe,

@@ -1,12 +1,8 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { FormGroup, ReactiveFormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { REQUEST_FAILED } from '../../services/api/api-catalogue';
 import { ApiService } from '../../services/api/api.service';
@@ -16,11 +12,11 @@ import { Guard } from '../../services/guard';
 import { LoginState } from '../../services/login-state';
 import { Utils } from '../../services/utils';
 import { PAGES } from '../pages';
-import { BackButton } from '../shared/back-button';
 import { formValid, requiredText } from '../shared/forms';
 import { alertOnly, alertThen, toast, type MessageRef } from '../shared/messages';
-import { PasswordField } from '../shared/password-field';
 import { compositionProblem, lengthProblem } from '../shared/password-rule';
+import { PasswordField } from '../shared/password-field';
+import { ScreenHeader } from '../shared/screen-header';
 
 const NOT_THE_SAME: MessageRef = { key: 'HINT_PASSWORD_INVALID' };
 
@@ -48,16 +44,12 @@ export function newPasswordProblem(password: string, repassword: string): Messag
 @Component({
   selector: 'page-repassword',
   imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonTitle,
+    ScreenHeader,
     IonContent,
     IonList,
     IonButton,
     ReactiveFormsModule,
     TranslatePipe,
-    BackButton,
     PasswordField,
   ],
   templateUrl: './repassword.page.html',

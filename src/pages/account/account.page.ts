@@ -7,11 +7,7 @@ import {
   type OnInit,
 } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { EmailComposer } from '../../platform/email/email';
 import type { AccountOrder } from '../../services/api/api-types';
@@ -21,24 +17,15 @@ import { ACCOUNT_ORDER } from '../../services/api/purchase-schemas';
 import { BUILD_SETTINGS } from '../../services/build-settings';
 import { Utils } from '../../services/utils';
 import { PAGES } from '../pages';
-import { BackButton } from '../shared/back-button';
 import { alertOnly } from '../shared/messages';
 import { UNSHOWN } from '../shared/prices';
 import { orderMail } from './order-mail';
+import { ScreenHeader } from '../shared/screen-header';
 
 /** A bank-transfer order: what to pay, where to, and how to tell support it was paid. */
 @Component({
   selector: 'page-account',
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonTitle,
-    IonContent,
-    IonButton,
-    TranslatePipe,
-    BackButton,
-  ],
+  imports: [ScreenHeader, IonContent, IonButton, TranslatePipe],
   templateUrl: './account.page.html',
   styleUrl: './account.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -7,24 +7,21 @@ import {
   input,
   signal,
 } from '@angular/core';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
-import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { AppNav } from '../../services/app-nav';
 import { Overlays } from '../../services/overlays';
 import { Utils, type LangCode } from '../../services/utils';
 import { PAGES, type RegistRecord } from '../pages';
-import { BackButton } from '../shared/back-button';
 import { FROM_FORGET_PASSWORD, type CountryEntry } from '../shared/country';
 import { CountryLists } from '../shared/country-lists';
 import { withLoading } from '../shared/loading';
 import { alertClosed } from '../shared/messages';
 import { CountryRows } from './country-rows';
 import { CountrySearch, namesByCode } from './country-search';
+import { ScreenHeader } from '../shared/screen-header';
 
 /** The rows a search draws at once: more than a tablet shows. */
 const FIRST_ROWS = 16;
@@ -34,17 +31,7 @@ const LANGS: readonly LangCode[] = ['ko', 'en', 'ja'];
 
 @Component({
   selector: 'page-country-code',
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonTitle,
-    IonSearchbar,
-    IonContent,
-    TranslatePipe,
-    BackButton,
-    CountryRows,
-  ],
+  imports: [ScreenHeader, IonToolbar, IonSearchbar, IonContent, TranslatePipe, CountryRows],
   templateUrl: './country-code.page.html',
   styleUrl: './country-code.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -8,11 +8,7 @@ import {
 } from '@angular/core';
 import { ReactiveFormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { ApiService } from '../../services/api/api.service';
 import { failureMessage } from '../../services/api/result-codes';
@@ -20,7 +16,6 @@ import { AppNav } from '../../services/app-nav';
 import { Guard } from '../../services/guard';
 import { Utils } from '../../services/utils';
 import { PAGES } from '../pages';
-import { BackButton } from '../shared/back-button';
 import { FROM_FORGET_PASSWORD, type CountryEntry } from '../shared/country';
 import { formValid } from '../shared/forms';
 import { alertOnly, alertThen, toast } from '../shared/messages';
@@ -29,21 +24,18 @@ import { PASSWORD_HIDDEN, toggledPwdMode } from '../shared/password-visibility';
 import { CountryRow, smsAccountForm, type SmsAccountForm } from '../shared/sms-account-form';
 import { SmsAccountRows } from '../shared/sms-account-rows';
 import { injectSmsCodeCountdown } from '../shared/sms-code';
+import { ScreenHeader } from '../shared/screen-header';
 
 export type ForgetPasswordForm = SmsAccountForm;
 
 @Component({
   selector: 'page-forget-password',
   imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonTitle,
+    ScreenHeader,
     IonContent,
     IonButton,
     ReactiveFormsModule,
     TranslatePipe,
-    BackButton,
     SmsAccountRows,
   ],
   templateUrl: './forget-password.page.html',

@@ -18,6 +18,7 @@ import { formValid, requiredText } from '../shared/forms';
 import { withLoading } from '../shared/loading';
 import { alertOnly } from '../shared/messages';
 import { enterHome } from '../shared/enter-home';
+import { PasswordField } from '../shared/password-field';
 
 /** Both inputs hold the text as typed: a lone space is a valid entry and is sent as it is. */
 function loginForm() {
@@ -32,7 +33,15 @@ export type LoginFormGroup = ReturnType<typeof loginForm>;
 /** The login screen's form, with the links to registration and recovery below it. */
 @Component({
   selector: 'ks-login-form',
-  imports: [IonList, IonItem, IonInput, IonButton, ReactiveFormsModule, TranslatePipe],
+  imports: [
+    IonList,
+    IonItem,
+    IonInput,
+    IonButton,
+    ReactiveFormsModule,
+    TranslatePipe,
+    PasswordField,
+  ],
   templateUrl: './login-form.html',
   styleUrl: './login-form.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

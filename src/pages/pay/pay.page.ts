@@ -9,14 +9,11 @@ import {
   type OnInit,
 } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonRadio } from '@ionic/angular/ion-radio';
 import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
-import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { REQUEST_FAILED } from '../../services/api/api-catalogue';
@@ -41,11 +38,11 @@ import { LoginState } from '../../services/login-state';
 import { Utils } from '../../services/utils';
 import { WechatBridge } from '../../services/wechat-bridge';
 import { PAGES } from '../pages';
-import { BackButton } from '../shared/back-button';
 import { LoadingSlot } from '../shared/loading';
 import { alertOnly, alertThen, toast } from '../shared/messages';
 import { CURRENCIES, amountOf, type Currency } from '../shared/prices';
 import { DEFAULT_PAY_INFO, isNoProduct, isPayType, type PayInfo } from './pay-info';
+import { ScreenHeader } from '../shared/screen-header';
 
 type PaymentOutcome =
   | { readonly next: 'home' }
@@ -57,10 +54,8 @@ type PaymentOutcome =
 @Component({
   selector: 'page-pay',
   imports: [
-    IonHeader,
+    ScreenHeader,
     IonToolbar,
-    IonButtons,
-    IonTitle,
     IonContent,
     IonItem,
     IonRadioGroup,
@@ -68,7 +63,6 @@ type PaymentOutcome =
     IonFooter,
     IonButton,
     TranslatePipe,
-    BackButton,
   ],
   templateUrl: './pay.page.html',
   styleUrl: './pay.page.scss',

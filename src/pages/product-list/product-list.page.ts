@@ -1,13 +1,10 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonRadio } from '@ionic/angular/ion-radio';
 import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
-import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { REQUEST_FAILED } from '../../services/api/api-catalogue';
@@ -21,10 +18,10 @@ import { Overlays } from '../../services/overlays';
 import { LoginState } from '../../services/login-state';
 import { Utils } from '../../services/utils';
 import { PAGES } from '../pages';
-import { BackButton } from '../shared/back-button';
 import { LoadingSlot } from '../shared/loading';
 import { alertOnly } from '../shared/messages';
 import { CURRENCIES, amountOf, monthsParam, type Currency } from '../shared/prices';
+import { ScreenHeader } from '../shared/screen-header';
 
 /** The separator behind each currency code: the dollar price is the service's, the others are conversions. */
 const SEPARATORS: Readonly<Record<string, string>> = { USD: ' : ', CNY: ' ≈ ', KRW: ' ≈ ' };
@@ -33,10 +30,8 @@ const SEPARATORS: Readonly<Record<string, string>> = { USD: ' : ', CNY: ' ≈ ',
 @Component({
   selector: 'page-product-list',
   imports: [
-    IonHeader,
+    ScreenHeader,
     IonToolbar,
-    IonButtons,
-    IonTitle,
     IonContent,
     IonItem,
     IonRadioGroup,
@@ -44,7 +39,6 @@ const SEPARATORS: Readonly<Record<string, string>> = { USD: ' : ', CNY: ' ≈ ',
     IonFooter,
     IonButton,
     TranslatePipe,
-    BackButton,
   ],
   templateUrl: './product-list.page.html',
   styleUrl: './product-list.page.scss',

@@ -9,12 +9,8 @@ import {
 } from '@angular/core';
 import { ReactiveFormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { ApiService } from '../../services/api/api.service';
 import { failureMessage } from '../../services/api/result-codes';
@@ -24,7 +20,6 @@ import { LoginState, uidOf } from '../../services/login-state';
 import { Connection } from '../../services/vpn/connection';
 import { Utils } from '../../services/utils';
 import { PAGES, type RegistRecord } from '../pages';
-import { BackButton } from '../shared/back-button';
 import type { CountryEntry } from '../shared/country';
 import { formValid } from '../shared/forms';
 import { alertOnly, alertThen, toast } from '../shared/messages';
@@ -34,22 +29,19 @@ import { enterHome } from '../shared/enter-home';
 import { CountryRow, smsAccountForm, type SmsAccountForm } from '../shared/sms-account-form';
 import { SmsAccountRows } from '../shared/sms-account-rows';
 import { injectSmsCodeCountdown } from '../shared/sms-code';
+import { ScreenHeader } from '../shared/screen-header';
 
 export type RegistForm = SmsAccountForm;
 
 @Component({
   selector: 'page-regist',
   imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonTitle,
+    ScreenHeader,
     IonContent,
     IonButton,
     IonSpinner,
     ReactiveFormsModule,
     TranslatePipe,
-    BackButton,
     SmsAccountRows,
   ],
   templateUrl: './regist.page.html',

@@ -1,14 +1,8 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { FormGroup, ReactiveFormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { REQUEST_FAILED } from '../../services/api/api-catalogue';
 import { ApiService } from '../../services/api/api.service';
@@ -18,10 +12,11 @@ import { Guard } from '../../services/guard';
 import { LoginState } from '../../services/login-state';
 import { Utils } from '../../services/utils';
 import { PAGES } from '../pages';
-import { BackButton } from '../shared/back-button';
 import { formValid, requiredText } from '../shared/forms';
 import { alertOnly, alertThen, toast, type MessageRef } from '../shared/messages';
 import { compositionProblem, lengthProblem } from '../shared/password-rule';
+import { PasswordField } from '../shared/password-field';
+import { ScreenHeader } from '../shared/screen-header';
 
 const NOT_THE_SAME: MessageRef = { key: 'HINT_PASSWORD_INVALID' };
 
@@ -49,18 +44,13 @@ export function newPasswordProblem(password: string, repassword: string): Messag
 @Component({
   selector: 'page-repassword',
   imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonTitle,
+    ScreenHeader,
     IonContent,
     IonList,
-    IonItem,
-    IonInput,
     IonButton,
     ReactiveFormsModule,
     TranslatePipe,
-    BackButton,
+    PasswordField,
   ],
   templateUrl: './repassword.page.html',
   styleUrl: '../shared/account-form.scss',

@@ -1,12 +1,8 @@
 import { DOCUMENT } from '@angular/common';
 import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFabButton } from '@ionic/angular/ion-fab-button';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { cameraReverseOutline, flashOutline } from 'ionicons/icons';
@@ -30,10 +26,10 @@ import {
 import { LoginState } from '../../services/login-state';
 import { Utils } from '../../services/utils';
 import { PAGES } from '../pages';
-import { BackButton } from '../shared/back-button';
 import { ControlAria } from '../shared/control-aria';
 import { LoadingSlot } from '../shared/loading';
 import { alertOnly } from '../shared/messages';
+import { ScreenHeader } from '../shared/screen-header';
 
 /** The screen's fixed title, the same in every language. */
 export const SCAN_TITLE = 'Qr Code';
@@ -51,18 +47,7 @@ function asText(value: unknown): string {
  */
 @Component({
   selector: 'page-scan',
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonTitle,
-    IonContent,
-    IonFabButton,
-    IonIcon,
-    BackButton,
-    ControlAria,
-    TranslatePipe,
-  ],
+  imports: [ScreenHeader, IonContent, IonFabButton, IonIcon, ControlAria, TranslatePipe],
   templateUrl: './scan.page.html',
   styleUrl: './scan.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

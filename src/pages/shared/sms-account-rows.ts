@@ -1,15 +1,14 @@
 import { ChangeDetectionStrategy, Component, inject, input, output } from '@angular/core';
 import { ControlContainer, ReactiveFormsModule } from '@angular/forms';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { TranslatePipe } from '@ngx-translate/core';
-import { ControlAria } from './control-aria';
 import type { MessageRef } from './messages';
-import { registerPasswordIcons, type PwdMode } from './password-visibility';
+import { PasswordField } from './password-field';
+import type { PwdMode } from './password-visibility';
+import { SmsCodeRow } from './sms-code-row';
 
 /**
  * The rows of the registration and recovery forms: country, mobile number
@@ -24,11 +23,10 @@ import { registerPasswordIcons, type PwdMode } from './password-visibility';
     IonItem,
     IonLabel,
     IonInput,
-    IonButton,
-    IonIcon,
     ReactiveFormsModule,
-    ControlAria,
     TranslatePipe,
+    SmsCodeRow,
+    PasswordField,
   ],
   templateUrl: './sms-account-rows.html',
   styleUrl: './sms-account-rows.scss',
@@ -52,8 +50,4 @@ export class SmsAccountRows {
   readonly countryTap = output();
   readonly codeTap = output();
   readonly passwordToggle = output();
-
-  constructor() {
-    registerPasswordIcons();
-  }
 }

@@ -18,7 +18,6 @@ import { formValid, requiredText } from '../shared/forms';
 import { withLoading } from '../shared/loading';
 import { alertOnly } from '../shared/messages';
 import { enterHome } from '../shared/enter-home';
-import { PasswordField } from '../shared/password-field';
 
 /** Both inputs hold the text as typed: a lone space is a valid entry and is sent as it is. */
 function loginForm() {
@@ -33,15 +32,7 @@ export type LoginFormGroup = ReturnType<typeof loginForm>;
 /** The login screen's form, with the links to registration and recovery below it. */
 @Component({
   selector: 'ks-login-form',
-  imports: [
-    IonList,
-    IonItem,
-    IonInput,
-    IonButton,
-    ReactiveFormsModule,
-    TranslatePipe,
-    PasswordField,
-  ],
+  imports: [IonList, IonItem, IonInput, IonButton, ReactiveFormsModule, TranslatePipe],
   templateUrl: './login-form.html',
   styleUrl: './login-form.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

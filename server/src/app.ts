@@ -76,7 +76,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   const db = openDatabase(options.dbPath ?? ':memory:', clock());
   const store = new Store(db);
   const sms = new SmsCodes(db, clock, onSms);
-  const cores = options.proxyCore === undefined ? undefined : new ProxyCores(options.proxyCore, log);
+  const cores =
+    options.proxyCore === undefined ? undefined : new ProxyCores(options.proxyCore, log);
   const services: Services = {
     store,
     sms,

@@ -53,6 +53,7 @@ import { WechatPay } from '../platform/wechat/wechat';
 import { BrowserWechatPay } from '../platform/wechat/wechat.browser';
 import { DeferredWechatPay } from '../platform/wechat/wechat.deferred';
 import { BUILD_SETTINGS } from '../services/build-settings';
+import { DEVELOPMENT_TUNNEL_CORE } from './build-settings.generated';
 
 /**
  * The one place that chooses between the device and the browser
@@ -139,7 +140,21 @@ export function platformProviders(
       provide: SystemBrowser,
       useFactory: () => new BrowserSystemBrowser(window),
     },
-    { provide: Tunnel, useFactory: () => new BrowserTunnel(window.localStorage) },
+    {
+      provide: Tunnel,
+      useFactory: () => {
+        const { apiHost } = inject(BUILD_SETTINGS);
+        // Undefined in a shipped build, which carries none of the core's code.
+        const load = DEVELOPMENT_TUNNEL_CORE;
+        return new BrowserTunnel(
+          window.localStorage,
+          undefined,
+          load &&
+            (async () =>
+              new (await load()).DevServiceTunnelCore(apiHost, window.fetch.bind(window))),
+        );
+      },
+    },
     {
       provide: CredentialStore,
       useFactory: () =>

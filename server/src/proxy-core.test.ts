@@ -1,7 +1,11 @@
 import { once } from 'node:events';
 import { createServer, type Server } from 'node:http';
+import { chmodSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { DEMO_USER } from './demo-data';
 import {
   clientConfiguration,
   CoreRefusedError,
@@ -10,6 +14,7 @@ import {
   ProxyCores,
   type IssuedProxy,
 } from './proxy-core';
+import { testService, type TestService } from './test-client';
 
 const binary = findCore(process.env);
 
@@ -88,5 +93,95 @@ describe.skipIf(binary === undefined)('the proxy cores (v2ray on this machine)',
     expect(await cores.clientState('c4', target.url)).toBe('reconnecting');
     await cores.stopClient('c4');
     expect(await cores.clientState('c4', target.url)).toBe('down');
+  });
+});
+
+describe('where the proxy core is found', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'kestrune-core-'));
+  const core = join(dir, 'v2ray');
+  writeFileSync(core, '#!/bin/sh\n');
+  chmodSync(core, 0o755);
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+  it.each<[string, NodeJS.ProcessEnv, string | undefined]>([
+    ['named by KESTRUNE_DEV_V2RAY', { KESTRUNE_DEV_V2RAY: core, PATH: '' }, core],
+    ['named where none is', { KESTRUNE_DEV_V2RAY: join(dir, 'none'), PATH: dir }, undefined],
+    ['on the PATH', { PATH: `/nonexistent:${dir}` }, core],
+    ['nowhere', { PATH: '/nonexistent' }, undefined],
+  ])('%s', (_case, env, found) => {
+    expect(findCore(env)).toBe(found);
+  });
+});
+
+describe.skipIf(binary === undefined)('a connect and the tunnel routes on a real core', () => {
+  let service: TestService;
+  let origin: string;
+
+  beforeEach(async () => {
+    service = testService({ proxyCore: binary ?? '' });
+    origin = await service.app.listen({ host: '127.0.0.1', port: 0 });
+  });
+  afterEach(() => service.app.close());
+
+  const post = async (path: string, body: unknown) => {
+    const response = await fetch(origin + path, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+    return { status: response.status, body: (await response.json()) as Record<string, unknown> };
+  };
+  const state = async (conId: string) =>
+    (
+      (await (await fetch(`${origin}/dev/tunnel/status?conId=${conId}`)).json()) as {
+        state: string;
+      }
+    ).state;
+
+  it('answers with a client configuration its server core carries, until the connection is reported ended', async () => {
+    const login = await service.call('/client/user/login', {
+      account: DEMO_USER.account,
+      password: DEMO_USER.password,
+      platform: 'mobile',
+    });
+    const uid = String(login.data?.['uid']);
+    const answer = await service.call('/client/vpn/connect', {
+      uid,
+      platform: 'mobile',
+      server: 'auto',
+    });
+    const { conId, config } = answer.data as { conId: string; config: Record<string, unknown> };
+    // As the client hands it to its tunnel: the answer's fields renamed, `conf` as it came.
+    const tunnelConfig = {
+      method: config['method'],
+      password: config['password'],
+      host: config['server'],
+      port: config['server_port'],
+      timeout: config['timeout'],
+      name: 'Kestrune',
+      config: config['conf'],
+      title: 't',
+      desc: 'd',
+    };
+
+    const started = await post('/dev/tunnel/start', { conId, config: tunnelConfig });
+    expect(started).toMatchObject({ status: 200, body: { core: true } });
+    expect(await state(conId)).toBe('up');
+
+    await service.call('/client/vpn/disconnect', { uid, platform: 'mobile', conId });
+    await expect.poll(() => state(conId)).toBe('reconnecting');
+    expect((await post('/dev/tunnel/stop', { conId })).status).toBe(200);
+    expect(await state(conId)).toBe('down');
+  });
+
+  it.each([
+    ['the simulated answers’ text', '{"proxyMode":"v2ray"}'],
+    ['an object that is no client configuration', { outbounds: [] }],
+  ])('leaves the tunnel to simulate with %s', async (_case, conf) => {
+    const started = await post('/dev/tunnel/start', {
+      conId: 'c-sim',
+      config: { host: '127.0.0.1', port: 8388, name: 'Kestrune', config: conf },
+    });
+    expect(started).toEqual({ status: 409, body: { core: false } });
   });
 });

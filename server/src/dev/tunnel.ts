@@ -13,8 +13,9 @@ function probeTarget(request: FastifyRequest): URL {
   return new URL(`http://127.0.0.1:${request.socket.localPort}/dev/health`);
 }
 
+/** A connection id as the client has it: whatever short text the service it talks to issued. */
 function conIdOf(value: unknown): string | undefined {
-  return typeof value === 'string' && /^[\x21-\x7e]{1,64}$/.test(value) ? value : undefined;
+  return typeof value === 'string' && /^[\x21-\x7e]{1,256}$/.test(value) ? value : undefined;
 }
 
 /**

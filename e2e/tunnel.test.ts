@@ -6,11 +6,22 @@ import { DEMO_USER } from '../server/src/demo-data';
 import { fetchesThrough } from '../server/src/proxy-core';
 import { catalogue } from '../harness/catalogue';
 import type { DevServiceClient } from '../harness/dev-service-client';
-import { expect, test } from './support/fixtures';
+import { expect, test as journey } from './support/fixtures';
 
 const CONNECT_PATH = '/client/vpn/connect';
 const EN = catalogue('en');
 const t = (key: string): string => EN[key] ?? key;
+
+/** Each journey has an origin of its own to fetch through the tunnel. */
+const test = journey.extend<{ origin: Origin }>({
+  // Playwright reads the fixtures a function needs from its first parameter's pattern.
+  // eslint-disable-next-line no-empty-pattern
+  origin: async ({}, use) => {
+    const origin = await startOrigin();
+    await use(origin);
+    origin.close();
+  },
+});
 
 test.use({ locale: 'en-US' });
 
@@ -64,20 +75,16 @@ function portAnswers(port: number): Promise<boolean> {
 }
 
 test.describe('the tunnel on the proxy core of the development machine', () => {
-  let origin: Origin;
-
   test.beforeEach(async ({ service, seedStore }) => {
     test.skip(!(await service.tunnel()).core, 'no proxy core (v2ray) on this machine');
     const uid = await service.uidOf(DEMO_USER.account, DEMO_USER.password);
     await seedStore({ isLogined: 'true', UID: uid });
-    origin = await startOrigin();
   });
-
-  test.afterEach(() => origin.close());
 
   test('a connect carries traffic: a path fetched through the SOCKS port reaches the origin through the connection’s server core', async ({
     page,
     service,
+    origin,
   }) => {
     await page.goto('/');
     const conId = await connect(page);
@@ -107,6 +114,7 @@ test.describe('the tunnel on the proxy core of the development machine', () => {
   test('a lost server core makes the tunnel report reconnecting; the home screen asks once for a fresh connection and connects again', async ({
     page,
     service,
+    origin,
   }) => {
     await page.goto('/');
     const first = await connect(page);

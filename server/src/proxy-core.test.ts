@@ -185,3 +185,33 @@ describe.skipIf(binary === undefined)('a connect and the tunnel routes on a real
     expect(started).toEqual({ status: 409, body: { core: false } });
   });
 });
+
+describe('a service without a proxy core', () => {
+  it('answers connects as before and leaves the tunnel to simulate', async () => {
+    const service = testService();
+    const login = await service.call('/client/user/login', {
+      account: DEMO_USER.account,
+      password: DEMO_USER.password,
+      platform: 'mobile',
+    });
+    const answer = await service.call('/client/vpn/connect', {
+      uid: String(login.data?.['uid']),
+      platform: 'mobile',
+      server: 'auto',
+    });
+    const started = await service.app.inject({
+      method: 'POST',
+      url: '/dev/tunnel/start',
+      payload: { conId: 'c-1', config: { host: '127.0.0.1', port: 8388, config: {} } },
+    });
+
+    expect(answer.data?.['config']).toMatchObject({
+      server: '127.0.0.1',
+      server_port: 8388,
+      conf: JSON.stringify({ proxyMode: 'v2ray', route: 'global', udp: true }),
+    });
+    expect(await service.get('/dev/tunnel')).toEqual({ core: false, socks: null });
+    expect([started.statusCode, started.json()]).toEqual([409, { core: false }]);
+    await service.app.close();
+  });
+});

@@ -120,6 +120,25 @@ export class DevServiceClient {
     await this.json('/dev/faults', { method: 'DELETE', headers: DEV_HEADERS });
   }
 
+  /** Whether the service runs a proxy core, and the SOCKS5 address of the tunnel it runs, if any. */
+  tunnel(): Promise<{ core: boolean; socks: string | null }> {
+    return this.json('/dev/tunnel');
+  }
+
+  /** Every server core goes, as when the proxy server is lost; resolves with how many ran. */
+  async stopProxyServers(): Promise<number> {
+    const { stopped } = await this.json<{ stopped: number }>('/dev/proxy/stop', {
+      method: 'POST',
+      headers: DEV_HEADERS,
+    });
+    return stopped;
+  }
+
+  /** The server cores' access-log lines, oldest first. */
+  async proxyLog(): Promise<string[]> {
+    return (await this.json<{ lines: string[] }>('/dev/proxy/log')).lines;
+  }
+
   /** Back to the seeded demo data, without faults. */
   async reset(): Promise<void> {
     await this.json('/dev/reset', { method: 'POST', headers: DEV_HEADERS });

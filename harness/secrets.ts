@@ -78,11 +78,23 @@ export function watchSecrets(page: Page): { leaks: () => Promise<string[]> } {
     if (new URL(response.url()).pathname !== '/client/vpn/connect') return;
     response
       .json()
-      .then((answer: { data?: { config?: { password?: unknown; conf?: unknown } } }) => {
-        const password = answer.data?.config?.password;
-        if (typeof password === 'string' && password !== '') secrets.add(password);
-        for (const secret of confSecrets(answer.data?.config?.conf)) secrets.add(secret);
-      })
+      .then(
+        (answer: {
+          data?: {
+            config?: { password?: unknown; conf?: unknown; method?: unknown; server?: unknown };
+          };
+        }) => {
+          const config = answer.data?.config;
+          const password = config?.password;
+          if (typeof password === 'string' && password !== '') secrets.add(password);
+          // A core's configuration names the method and the server again: the
+          // answer carries both readable beside it, so they are no secrets.
+          const readable = new Set([config?.method, config?.server]);
+          for (const secret of confSecrets(config?.conf)) {
+            if (!readable.has(secret)) secrets.add(secret);
+          }
+        },
+      )
       .catch(() => undefined);
   });
 

@@ -1,6 +1,6 @@
-import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { readSettings } from '../config/settings';
 import { START_CONFIGURATION, START_SETTINGS_DIR, writeBuildSettings } from './build-settings';
@@ -62,5 +62,49 @@ describe("npm start's build settings", () => {
     expect(catalogues).toEqual([
       { glob: '*.json', input: `${START_SETTINGS_DIR}/i18n`, output: 'assets/i18n' },
     ]);
+  });
+});
+
+describe("the browser tunnel's development core", () => {
+  let workspace: string;
+  afterEach(() => rmSync(workspace, { recursive: true, force: true }));
+
+  function written(env: Record<string, string>, out?: string): string {
+    workspace = mkdtempSync(join(tmpdir(), 'kestrune-settings-'));
+    cpSync(join(REPOSITORY, 'package.json'), join(workspace, 'package.json'));
+    cpSync(join(REPOSITORY, 'src'), join(workspace, 'src'), { recursive: true });
+    writeBuildSettings(readSettings(env), workspace, out);
+    return join(workspace, out === undefined ? MODULE : join(out, 'build-settings.generated.ts'));
+  }
+
+  it.each([
+    ['the journeys and the tests', undefined],
+    ['npm start', START_SETTINGS_DIR],
+  ])('is loaded on demand in the build of %s, from where its module lies', (_build, out) => {
+    const module = written({}, out);
+    const specifier = /DEVELOPMENT_TUNNEL_CORE = \(\) => import\('([^']+)'\)/.exec(
+      readFileSync(module, 'utf8'),
+    )?.[1];
+
+    expect(specifier).toBeDefined();
+    expect(existsSync(`${resolve(dirname(module), specifier ?? '')}.ts`)).toBe(true);
+  });
+
+  it('is not named in a shipped build, so no chunk of it ships', () => {
+    const module = readFileSync(
+      written({
+        KESTRUNE_PRODUCTION: 'true',
+        KESTRUNE_API_HOST: 'https://api.example.org',
+        KESTRUNE_DEV_HOST: 'https://dev.example.org',
+        KESTRUNE_DOWNLOAD_BASE: 'https://www.example.org/downloads/android',
+        KESTRUNE_HOMEPAGE_URL: 'https://www.example.org',
+        KESTRUNE_API_SIGN_KEY: 'a'.repeat(32),
+        KESTRUNE_QR_PASSPHRASE: 'b'.repeat(32),
+      }),
+      'utf8',
+    );
+
+    expect(module).toContain('export const DEVELOPMENT_TUNNEL_CORE = undefined;');
+    expect(module).not.toContain('dev-core');
   });
 });

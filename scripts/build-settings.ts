@@ -9,7 +9,7 @@
  * that must not ship.
  */
 import { existsSync, mkdirSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+import { dirname, join, relative, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DEVELOPMENT_DEFAULTS } from '../config/development-defaults';
 import {
@@ -82,6 +82,18 @@ export function iosBuildSettings(settings: DeploymentSettings, packageJson: Pack
 }
 
 /**
+ * The browser tunnel's core on the development service, for every build but
+ * a shipped one: there the module names none, so the bundler never meets
+ * the code and no chunk of it ships.
+ */
+function developmentTunnelCore(isProduction: boolean, from: string, workspace: string): string {
+  if (isProduction) return 'export const DEVELOPMENT_TUNNEL_CORE = undefined;\n';
+  const target = relative(from, join(workspace, 'src/platform/tunnel/tunnel.dev-core'));
+  const specifier = target.startsWith('.') ? target : `./${target}`;
+  return `export const DEVELOPMENT_TUNNEL_CORE = () => import('${specifier.split(sep).join('/')}');\n`;
+}
+
+/**
  * Writes the settings under `workspace`: by default the module into src/app,
  * the catalogues into .generated/i18n and the iOS project's file; with `out`
  * (a folder of the workspace) the module and the catalogues into it alone.
@@ -114,12 +126,15 @@ export function writeBuildSettings(
     appVersionName: packageJson.version,
     appVersionCode: packageJson.versionCode,
   };
-  writeFileSync(
+  const moduleFile =
     out === undefined
       ? join(workspace, 'src/app/build-settings.generated.ts')
-      : join(generated, 'build-settings.generated.ts'),
+      : join(generated, 'build-settings.generated.ts');
+  writeFileSync(
+    moduleFile,
     '// Written by scripts/build-settings.ts from the environment; not committed.\n' +
-      `export const GENERATED_SETTINGS = ${JSON.stringify(clientSettings, null, 2)} as const;\n`,
+      `export const GENERATED_SETTINGS = ${JSON.stringify(clientSettings, null, 2)} as const;\n` +
+      developmentTunnelCore(settings.isProduction, dirname(moduleFile), workspace),
   );
   // The builds the harness makes in a copy of the workspace carry no iOS
   // project to read it; `npm start` serves the browser client alone.

@@ -35,6 +35,27 @@ function portFrom(name: string, fallback: number): number {
   return port;
 }
 
+/**
+ * Where a developer sends a browser or curl through the client's tunnel.
+ * The core picks a free port as each tunnel comes up, so until one runs the
+ * line says where the address will be printed.
+ */
+async function tunnelAddress(serviceUrl: string): Promise<string> {
+  let answer: { core?: boolean; socks?: string | null };
+  try {
+    answer = (await (await fetch(`${serviceUrl}/dev/tunnel`)).json()) as typeof answer;
+  } catch {
+    // KESTRUNE_API_HOST named another service, which may have no such route.
+    return '  tunnel    simulated';
+  }
+  if (answer.core !== true) {
+    return '  tunnel    simulated (no v2ray found; `apt-get install v2ray` for a real one)';
+  }
+  return typeof answer.socks === 'string'
+    ? `  tunnel    SOCKS5 at ${answer.socks}   (curl --socks5-hostname ${answer.socks} …)`
+    : '  tunnel    SOCKS5 on 127.0.0.1, its port printed as "[service] tunnel up: SOCKS5 at …" on connect';
+}
+
 function prefixed(tag: string): (line: string) => void {
   return (line) => console.log(`[${tag}] ${line}`);
 }
@@ -96,6 +117,7 @@ async function main(): Promise<void> {
     });
   };
 
+  let tunnelLine = '';
   try {
     const service = startChild('service', process.execPath, [TSX_CLI, 'server/src/main.ts'], {
       env,
@@ -123,6 +145,7 @@ async function main(): Promise<void> {
     children.push(client);
     watch(client);
     await waitUntilAnswering(clientUrl, client, CLIENT_START_TIMEOUT_MS);
+    tunnelLine = await tunnelAddress(serviceUrl);
   } catch (error) {
     if (stopping) return;
     console.error(error instanceof Error ? error.message : error);
@@ -141,6 +164,7 @@ async function main(): Promise<void> {
       `  client    ${clientUrl}`,
       `  service   ${serviceUrl}   (SMS outbox: ${serviceUrl}/dev/sms)`,
       `  QR codes  ${serviceUrl}/dev/qr   (another client's login and pay codes to scan)`,
+      tunnelLine,
       '  demo accounts (account / password):',
       ...accounts,
       'Ctrl-C stops both.',

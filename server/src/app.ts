@@ -8,6 +8,7 @@ import { installDevRoutes } from './dev-routes';
 import { OPERATIONS } from './operations/index';
 import type { OperationInput, ProxySettings, Services } from './operations/types';
 import { DEV_HEADER, installLocalOnly, isClientOrigin } from './local-only';
+import { ProxyCores } from './proxy-core';
 import { Replies } from './replies';
 import { checkRequest } from './request-guard';
 import { fail, ResultCode, type ApiAnswer } from './result-codes';
@@ -37,6 +38,12 @@ export interface ServerOptions {
   faultWait?: (ms: number) => Promise<void>;
   /** The proxy that connect answers name. */
   proxy?: ProxySettings;
+  /**
+   * The proxy core's binary: connects get a real server core and the
+   * browser's tunnel a real client core. None: the answers name a proxy
+   * that does not run, and the browser's tunnel simulates.
+   */
+  proxyCore?: string;
   /** The build "/apkupdate.json" offers at start; the client's own version by default. */
   update?: UpdateRelease;
   /**
@@ -69,12 +76,15 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   const db = openDatabase(options.dbPath ?? ':memory:', clock());
   const store = new Store(db);
   const sms = new SmsCodes(db, clock, onSms);
+  const cores =
+    options.proxyCore === undefined ? undefined : new ProxyCores(options.proxyCore, log);
   const services: Services = {
     store,
     sms,
     clock,
     qrPassphrase: options.qrPassphrase,
     proxy: options.proxy ?? DEFAULT_PROXY,
+    ...(cores === undefined ? {} : { cores }),
   };
   const timeWindowMs = (options.timeWindowSeconds ?? DEFAULT_TIME_WINDOW_SECONDS) * SECOND;
   const guard = {
@@ -112,6 +122,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     slowMs: options.slowMs ?? DEFAULT_SLOW_MS,
     faultWait: options.faultWait ?? timerWait,
     update,
+    cores,
+    log,
   });
   installUpdateRoutes(app, update, log);
 
@@ -165,6 +177,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   });
 
   app.addHook('onClose', async () => {
+    await cores?.close();
     db.close();
   });
 

@@ -1,10 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import type { Clock } from './clock';
+import type { ProxyCores } from './proxy-core';
 import { faultInjection, type FaultTable } from './dev/faults';
 import { listings } from './dev/listings';
 import { bankTransfers } from './dev/orders';
 import { qrCodes } from './dev/qr-codes';
 import { reset } from './dev/reset';
+import { tunnelRoutes } from './dev/tunnel';
 import { offeredUpdate } from './dev/update';
 import { wechatPay } from './dev/wxpay';
 import type { SmsCodes } from './sms';
@@ -28,6 +30,9 @@ export interface DevRouteDeps {
   faultWait: (ms: number) => Promise<void>;
   /** The build that "/apkupdate.json" offers. */
   update: UpdateChannel;
+  /** The proxy cores, where one is installed. */
+  cores: ProxyCores | undefined;
+  log: (line: string) => void;
 }
 
 /**
@@ -35,8 +40,8 @@ export interface DevRouteDeps {
  * the service was told (connections, QR logins, orders, other clients), QR
  * codes of another client for the phone to scan, the stand-ins for the
  * payment provider and for support settling a bank transfer, a reset, fault
- * injection for the client's retry and failure paths, and the build that the
- * update descriptor offers.
+ * injection for the client's retry and failure paths, the build that the
+ * update descriptor offers, and the browser tunnel's proxy core.
  *
  * One plugin per concern, each given only the state it uses.
  */
@@ -54,4 +59,5 @@ export function installDevRoutes(app: FastifyInstance, deps: DevRouteDeps): void
   app.register(bankTransfers, { store, clock });
   app.register(offeredUpdate, { update });
   app.register(reset, { store, clock, faults, update });
+  app.register(tunnelRoutes, { cores: deps.cores, log: deps.log });
 }

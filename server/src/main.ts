@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { readSettings, SettingsError } from '../../config/settings';
 import { buildServer } from './app';
 import { DEMO_ACCOUNTS } from './demo-data';
+import { findCore } from './proxy-core';
 import { clientRelease, readRelease, type UpdateRelease } from './update';
 
 /**
@@ -57,7 +58,9 @@ async function main(): Promise<void> {
     KESTRUNE_QR_PASSPHRASE: env['KESTRUNE_QR_PASSPHRASE'],
   });
   const dbPath = databasePath(env['KESTRUNE_DEV_DB']);
+  const proxyCore = findCore(env);
   const app = buildServer({
+    ...(proxyCore === undefined ? {} : { proxyCore }),
     dbPath,
     signKey: settings.apiSignKey,
     qrPassphrase: settings.qrPassphrase,
@@ -70,6 +73,11 @@ async function main(): Promise<void> {
   console.log(`  SMS outbox   ${address}/dev/sms`);
   console.log(`  update       ${address}/apkupdate.json`);
   console.log(`  QR codes     ${address}/dev/qr`);
+  console.log(
+    proxyCore === undefined
+      ? '  proxy core   none (no v2ray found): connects name a proxy that does not run, the browser tunnel simulates'
+      : `  proxy core   ${proxyCore}: connects run a server core; a tunnel's SOCKS5 address is printed here when it comes up`,
+  );
   // `npm start` lists the accounts itself, once, beside the client's address.
   if (env['KESTRUNE_DEV_LIST_ACCOUNTS'] !== 'false') {
     console.log('  demo accounts (account / mobile / password):');

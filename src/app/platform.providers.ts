@@ -44,7 +44,7 @@ import {
 } from '../platform/credentials/credentials.browser';
 import { SecureStorageCredentialStore } from '../platform/credentials/credentials.capacitor';
 import { Tunnel } from '../platform/tunnel/tunnel';
-import { BrowserTunnel } from '../platform/tunnel/tunnel.browser';
+import { BrowserTunnel, type TunnelCore } from '../platform/tunnel/tunnel.browser';
 import { CapacitorTunnel } from '../platform/tunnel/tunnel.capacitor';
 import { Vibration } from '../platform/vibration/vibration';
 import { BrowserVibration } from '../platform/vibration/vibration.browser';
@@ -53,6 +53,23 @@ import { WechatPay } from '../platform/wechat/wechat';
 import { BrowserWechatPay } from '../platform/wechat/wechat.browser';
 import { DeferredWechatPay } from '../platform/wechat/wechat.deferred';
 import { BUILD_SETTINGS } from '../services/build-settings';
+import { DEVELOPMENT_TUNNEL_CORE } from './build-settings.generated';
+
+/** What a development build's settings module loads the browser tunnel's core with. */
+type DevelopmentTunnelCore = () => Promise<{
+  DevServiceTunnelCore: new (serviceOrigin: string, fetch: typeof window.fetch) => TunnelCore;
+}>;
+
+/** The browser tunnel's core, where the build has one: never in a shipped build, which carries none of its code. */
+function tunnelCoreOf(
+  load: DevelopmentTunnelCore | undefined,
+  serviceOrigin: string,
+): (() => Promise<TunnelCore>) | undefined {
+  return (
+    load &&
+    (async () => new (await load()).DevServiceTunnelCore(serviceOrigin, window.fetch.bind(window)))
+  );
+}
 
 /**
  * The one place that chooses between the device and the browser
@@ -139,7 +156,15 @@ export function platformProviders(
       provide: SystemBrowser,
       useFactory: () => new BrowserSystemBrowser(window),
     },
-    { provide: Tunnel, useFactory: () => new BrowserTunnel(window.localStorage) },
+    {
+      provide: Tunnel,
+      useFactory: () =>
+        new BrowserTunnel(
+          window.localStorage,
+          undefined,
+          tunnelCoreOf(DEVELOPMENT_TUNNEL_CORE, inject(BUILD_SETTINGS).apiHost),
+        ),
+    },
     {
       provide: CredentialStore,
       useFactory: () =>

@@ -1,4 +1,5 @@
 import type { Clock } from '../clock';
+import type { ProxyCores } from '../proxy-core';
 import type { ApiAnswer } from '../result-codes';
 import type { SmsCodes } from '../sms';
 import type { Store, UserRow } from '../store';
@@ -20,6 +21,8 @@ export interface Services {
   clock: Clock;
   qrPassphrase: string;
   proxy: ProxySettings;
+  /** The proxy cores of this machine; none where no core is installed. */
+  cores?: ProxyCores;
 }
 
 /** Queues an effect outside the database (an SMS on the console) for once the answer is kept. */

@@ -82,9 +82,13 @@ export interface TunnelConnection {
   readonly conId: string;
   /**
    * Resolves once the tunnel is up; rejects when it cannot be brought up
-   * (the server cannot be reached, the platform has no tunnel), with a
-   * `TunnelStartError` of reason "permissionRefused" when the user refused
-   * the VPN consent.
+   * (the server cannot be reached, nothing comes through within the
+   * tunnel's deadline, as with a wrong password, which a shadowsocks server
+   * answers with silence, the core refuses the configuration, the platform
+   * has no tunnel), with a `TunnelStartError` of reason "permissionRefused"
+   * when the user refused the VPN consent. Nothing else needs an outcome of
+   * its own: only a new consent helps there, while every other start the
+   * user can only try again, with a fresh connection.
    */
   start(): Promise<void>;
   /**
@@ -115,8 +119,9 @@ export interface TunnelConnection {
  * The client never sees the packets: the plugin builds the tunnel from a
  * `TunnelConfig` and reports its state. On the device it is our own
  * Capacitor plugin "KestruneTunnel" (see `KestruneTunnelPlugin`); in the
- * browser it is a simulated tunnel that behaves the same way but carries no
- * traffic.
+ * browser it is a tunnel that behaves the same way: in a development build
+ * on a machine with a proxy core it carries traffic through a core the
+ * development service runs, otherwise it is simulated and carries none.
  */
 export abstract class Tunnel {
   /** Makes the connection object for one connection; no plugin call is made yet. */

@@ -14,7 +14,7 @@ import {
   ProxyCores,
   type IssuedProxy,
 } from './proxy-core';
-import { testService, type TestService } from './test-client';
+import { testService, type TestService } from './testing/test-client';
 
 const binary = findCore(process.env);
 

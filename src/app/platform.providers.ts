@@ -11,9 +11,8 @@ import { BackgroundMode } from '../platform/background-mode/background-mode';
 import { BrowserBackgroundMode } from '../platform/background-mode/background-mode.browser';
 import { CapacitorBackgroundMode } from '../platform/background-mode/background-mode.capacitor';
 import { DeviceInfo, NavigatorDeviceInfo } from '../platform/device-info/device-info';
-import { Downloader } from '../platform/downloader/downloader';
+import { DownloadError, Downloader } from '../platform/downloader/downloader';
 import { BrowserDownloader } from '../platform/downloader/downloader.browser';
-import { DeferredDownloader } from '../platform/downloader/downloader.deferred';
 import { EmailComposer } from '../platform/email/email';
 import { BrowserEmailComposer } from '../platform/email/email.browser';
 import { CapacitorEmailComposer } from '../platform/email/email.capacitor';
@@ -30,7 +29,6 @@ import { PushMessaging } from '../platform/push/push-messaging';
 import { BrowserPushMessaging } from '../platform/push/push-messaging.browser';
 import { CapacitorPushMessaging } from '../platform/push/push-messaging.capacitor';
 import { Scanner } from '../platform/scanner/scanner';
-import { DeferredScanner } from '../platform/scanner/scanner.deferred';
 import { SystemBrowser } from '../platform/system-browser/system-browser';
 import { BrowserSystemBrowser } from '../platform/system-browser/system-browser.browser';
 import { CapacitorSystemBrowser } from '../platform/system-browser/system-browser.capacitor';
@@ -49,10 +47,26 @@ import { CapacitorTunnel } from '../platform/tunnel/tunnel.capacitor';
 import { Vibration } from '../platform/vibration/vibration';
 import { BrowserVibration } from '../platform/vibration/vibration.browser';
 import { CapacitorVibration } from '../platform/vibration/vibration.capacitor';
-import { WechatPay } from '../platform/wechat/wechat';
+import { WechatPay, WechatPayError } from '../platform/wechat/wechat';
 import { BrowserWechatPay } from '../platform/wechat/wechat.browser';
-import { DeferredWechatPay } from '../platform/wechat/wechat.deferred';
 import { BUILD_SETTINGS } from '../services/build-settings';
+import { implementedOnFirstUse } from '../shared/on-first-use';
+
+/**
+ * The scanner's calls, on either platform: its code (the camera, and in the
+ * browser the decoder) comes with the scan screen, not with the first
+ * download.
+ */
+const SCANNER_CALLS = {
+  prepare: true,
+  scan: true,
+  show: true,
+  hide: true,
+  release: true,
+  setTorch: true,
+  useCamera: true,
+  openSettings: true,
+} as const;
 
 /**
  * The one place that chooses between the device and the browser
@@ -87,11 +101,16 @@ export function platformProviders(
         provide: Downloader,
         useFactory: () => {
           const files = inject(FileAccess);
-          return new DeferredDownloader(
+          // Only the self-update downloads: its code is no part of the first download.
+          return implementedOnFirstUse(
+            Downloader,
+            { download: true },
             async () =>
               new (await import('../platform/downloader/downloader.capacitor')).CapacitorDownloader(
                 files,
               ),
+            (error) =>
+              new DownloadError('refused', 'The downloader could not be loaded', { cause: error }),
           );
         },
       },
@@ -100,11 +119,18 @@ export function platformProviders(
         provide: WechatPay,
         useFactory: () => {
           const { wechatAppId, wechatUniversalLink } = inject(BUILD_SETTINGS);
-          return new DeferredWechatPay(
+          // Loaded with the first payment; a payment whose bridge could not be loaded fails.
+          return implementedOnFirstUse(
+            WechatPay,
+            { sendPaymentRequest: true },
             async () =>
               new (await import('../platform/wechat/wechat.capacitor')).CapacitorWechatPay({
                 appId: wechatAppId,
                 universalLink: wechatUniversalLink,
+              }),
+            (error) =>
+              new WechatPayError('failed', 'The WeChat bridge could not be loaded', undefined, {
+                cause: error,
               }),
           );
         },
@@ -112,7 +138,9 @@ export function platformProviders(
       {
         provide: Scanner,
         useFactory: () =>
-          new DeferredScanner(
+          implementedOnFirstUse(
+            Scanner,
+            SCANNER_CALLS,
             async () =>
               new (await import('../platform/scanner/scanner.capacitor')).CapacitorScanner(),
           ),
@@ -167,7 +195,9 @@ export function platformProviders(
     {
       provide: Scanner,
       useFactory: () =>
-        new DeferredScanner(
+        implementedOnFirstUse(
+          Scanner,
+          SCANNER_CALLS,
           async () =>
             new (await import('../platform/scanner/scanner.browser')).BrowserScanner(window),
         ),

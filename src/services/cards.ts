@@ -1,5 +1,8 @@
 import type { Injector } from '@angular/core';
+import { onFirstUse } from '../shared/on-first-use';
 import { AppNav, type PageKey } from './app-nav';
+
+const modalCard = onFirstUse(() => import('./modal-card'));
 
 /**
  * Presents `card`, a screen laid out as a card on a darkened background of
@@ -18,7 +21,7 @@ export async function presentCard(
   card: PageKey<undefined>,
 ): Promise<HTMLIonModalElement> {
   const [{ presentModalCard }, component] = await Promise.all([
-    import('./modal-card'),
+    modalCard(),
     injector.get(AppNav).load(card),
   ]);
   return presentModalCard(injector, component);

@@ -21,24 +21,18 @@ export interface OnFirstUse<T> {
  */
 export function onFirstUse<T>(load: () => Promise<T>): OnFirstUse<T> {
   let loading: Promise<T> | undefined;
-  let value: { readonly loaded: T } | undefined;
-  const use = (): Promise<T> => {
-    if (loading === undefined) {
-      const started = load().then(
-        (loaded) => {
-          value = { loaded };
-          return loaded;
-        },
+  const use = Object.assign(
+    (): Promise<T> =>
+      (loading ??= load().then(
+        (value) => (use.loaded = value),
         (error: unknown) => {
-          if (loading === started) loading = undefined;
+          loading = undefined;
           throw error;
         },
-      );
-      loading = started;
-    }
-    return loading;
-  };
-  return Object.defineProperty(use, 'loaded', { get: () => value?.loaded }) as OnFirstUse<T>;
+      )),
+    { loaded: undefined as T | undefined },
+  );
+  return use;
 }
 
 /** The members of `T` that are calls answering with a promise. */

@@ -19,9 +19,8 @@ import { CapacitorEmailComposer } from '../platform/email/email.capacitor';
 import { FileOpener } from '../platform/file-opener/file-opener';
 import { BrowserFileOpener } from '../platform/file-opener/file-opener.browser';
 import { CapacitorFileOpener } from '../platform/file-opener/file-opener.capacitor';
-import { FileAccess } from '../platform/files/files';
+import { FileAccess, FileAccessError, FileErrorCode } from '../platform/files/files';
 import { BrowserFileAccess } from '../platform/files/files.browser';
-import { CapacitorFileAccess } from '../platform/files/files.capacitor';
 import { KeyValueStore } from '../platform/key-value-store/key-value-store';
 import { IndexedDbKeyValueStore } from '../platform/key-value-store/key-value-store.indexeddb';
 import { storeHeadStart } from '../platform/key-value-store/store-head-start';
@@ -96,12 +95,27 @@ export function platformProviders(
       { provide: CredentialStore, useFactory: () => new SecureStorageCredentialStore() },
       { provide: Vibration, useFactory: () => new CapacitorVibration() },
       { provide: EmailComposer, useFactory: () => new CapacitorEmailComposer() },
-      { provide: FileAccess, useFactory: () => new CapacitorFileAccess() },
+      {
+        provide: FileAccess,
+        // Only the self-update and its downloads read files: the code loads with the first.
+        useFactory: () =>
+          implementedOnFirstUse(
+            FileAccess,
+            { externalFilesDirectory: true, stat: true, delete: true, sha256: true },
+            async () =>
+              new (await import('../platform/files/files.capacitor')).CapacitorFileAccess(),
+            (error) =>
+              new FileAccessError(
+                FileErrorCode.Failed,
+                `The file access could not be loaded: ${String(error)}`,
+              ),
+          ),
+      },
       {
         provide: Downloader,
         useFactory: () => {
           const files = inject(FileAccess);
-          // Only the self-update downloads: its code is no part of the first download.
+          // Loaded with the self-update's first download.
           return implementedOnFirstUse(
             Downloader,
             { download: true },

@@ -13,8 +13,8 @@ const modalCard = onFirstUse(() => import('./modal-card'));
  * Not a controller of `Overlays`, and imported by no screen yet: the bundler
  * makes a chunk of every module that bundled code imports on demand, called
  * or not, and the modal shares toolkit code with the first screen, so merely
- * offering the modal there makes the first download 0.6 kB larger. Here it
- * costs nothing until a screen presents a card.
+ * offering the modal there would move some of it into the first download.
+ * Here it costs nothing until a screen presents a card.
  */
 export async function presentCard(
   injector: Injector,

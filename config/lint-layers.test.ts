@@ -59,7 +59,7 @@ describe('the layers screens and services may import from the platform', () => {
 
   it('cover every kind of implementation file in use', () => {
     expect(kinds).toEqual(
-      expect.arrayContaining(['capacitor', 'browser', 'indexeddb', 'simulated', 'deferred']),
+      expect.arrayContaining(['capacitor', 'browser', 'indexeddb', 'simulated']),
     );
   });
 

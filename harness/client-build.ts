@@ -26,6 +26,12 @@ export interface ClientBuild {
   remove(): Promise<void>;
 }
 
+/** A build as the builder made it, with its statistics. */
+export interface BuiltClient extends ClientBuild {
+  /** The builder's statistics (esbuild's metafile): each output file and the modules in it. */
+  readonly stats: string;
+}
+
 /**
  * Builds the client against the service at `apiHost`. With `journeyHooks`
  * the build carries what the browser journeys call in the page (the `e2e`
@@ -40,7 +46,7 @@ export async function buildClient(options: {
   apiHost: string;
   configuration: 'production' | 'development';
   journeyHooks?: boolean;
-}): Promise<ClientBuild> {
+}): Promise<BuiltClient> {
   const workspace = await mkdtemp(join(tmpdir(), 'kestrune-client-'));
   const remove = () => rm(workspace, { recursive: true, force: true });
   try {
@@ -75,6 +81,7 @@ export async function buildClient(options: {
         '--output-path',
         outputPath,
         '--progress=false',
+        '--stats-json',
       ],
       { cwd: workspace, env: { ...env, [OPTIMIZE_CHUNKS]: '1' } },
     );
@@ -85,7 +92,7 @@ export async function buildClient(options: {
     ] as const) {
       await runToEnd(name, process.execPath, [TSX_CLI, script, dir], { cwd: workspace, env });
     }
-    return { dir, remove };
+    return { dir, stats: join(outputPath, 'stats.json'), remove };
   } catch (error) {
     await remove();
     throw error;

@@ -5,6 +5,8 @@
  * processes of their own, so each sees its own).
  */
 export const BUILD_DIR_ENV = 'KESTRUNE_E2E_BUILD_DIR';
+/** The builder's statistics of that build. */
+export const BUILD_STATS_ENV = 'KESTRUNE_E2E_BUILD_STATS';
 export const CLIENT_URL_ENV = 'KESTRUNE_E2E_CLIENT_URL';
 export const SERVICE_URL_ENV = 'KESTRUNE_E2E_SERVICE_URL';
 

@@ -14,7 +14,8 @@ import {
 } from '../testing/fake-platform';
 import { alerts, pressOk, removeOverlays } from '../testing/ionic-dom';
 import { compileScreen, configureClientTestBed } from '../testing/test-bed';
-import { AppRoot } from './app-root';
+import { onFirstUse } from '../shared/on-first-use';
+import { AppRoot, withJob } from './app-root';
 import { TunnelKeepAlive } from './tunnel-keep-alive';
 
 describe('AppRoot', () => {
@@ -152,5 +153,27 @@ describe('AppRoot', () => {
     root[action]();
     await vi.waitFor(() => expect(nav.top()).toBe(page));
     expect(nav.stack).toHaveLength(3);
+  });
+});
+
+describe('a job of the root loaded on first use', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it('logs code that does not load, resolves with nothing and tries again at the next use', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const uses: string[] = [];
+    const load = vi
+      .fn<() => Promise<string[]>>()
+      .mockRejectedValueOnce(new Error('chunk failed'))
+      .mockResolvedValue(uses);
+    const job = onFirstUse(load);
+
+    await expect(withJob(job, (loaded) => loaded.push('first'))).resolves.toBeUndefined();
+    expect(log).toHaveBeenCalledTimes(1);
+
+    await expect(withJob(job, (loaded) => loaded.push('second'))).resolves.toBe(1);
+    await withJob(job, (loaded) => loaded.push('third'));
+    expect(load).toHaveBeenCalledTimes(2);
+    expect(uses).toEqual(['second', 'third']);
   });
 });

@@ -2,10 +2,12 @@ import {
   ChangeDetectionStrategy,
   Component,
   ElementRef,
+  Injector,
   afterNextRender,
   inject,
   signal,
   viewChild,
+  type Type,
 } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonNav } from './toolkit-parts';
@@ -16,14 +18,34 @@ import { AppNav, type PageKey } from '../services/app-nav';
 import type { AppUpdate } from '../services/app-update';
 import { QuietMoment } from '../services/quiet-moment';
 import { Connection } from '../services/vpn/connection';
+import { onFirstUse, type OnFirstUse } from '../shared/on-first-use';
 import { BackKeyRule } from './back-key';
 import { LanguageSetUp } from './language';
-import { OnFirstUse } from './on-first-use';
 import { PushTopics } from './push-topics';
 import { SideMenu } from './side-menu/side-menu';
 import { SCREENS, loadScreen } from './screens';
 import { StartUp } from './start-up';
 import { TunnelKeepAlive } from './tunnel-keep-alive';
+
+/**
+ * Hands the root's `job` to `use` once it has loaded, and resolves with what
+ * `use` gives. Code that cannot be loaded is logged and resolves with
+ * undefined: a menu action or a system job has no one else to tell. The
+ * next use tries again.
+ */
+export async function withJob<T, R>(
+  job: () => Promise<T>,
+  use: (job: T) => R,
+): Promise<Awaited<R> | undefined> {
+  let loaded: T;
+  try {
+    loaded = await job();
+  } catch (error) {
+    console.log('A part of the client could not be loaded:', error);
+    return undefined;
+  }
+  return await use(loaded);
+}
 
 /**
  * The root: the navigation stack with the side menu beside it, and the
@@ -45,14 +67,13 @@ export class AppRoot {
   private readonly language = inject(LanguageSetUp);
   private readonly backKey = inject(BackKeyRule);
   private readonly push = inject(PushTopics);
+  private readonly injector = inject(Injector);
   // What the start does not need loads when first used.
-  private readonly selfUpdate = new OnFirstUse(() =>
-    import('./self-update').then((m) => m.SelfUpdate),
-  );
-  private readonly supportMail = new OnFirstUse(() =>
+  private readonly selfUpdate = this.job(() => import('./self-update').then((m) => m.SelfUpdate));
+  private readonly supportMail = this.job(() =>
     import('./support-mail').then((m) => m.SupportMail),
   );
-  private readonly signOut = new OnFirstUse(() => import('./logout').then((m) => m.Logout));
+  private readonly signOut = this.job(() => import('./logout').then((m) => m.Logout));
 
   private readonly navElement = viewChild.required('nav', { read: ElementRef });
 
@@ -103,6 +124,11 @@ export class AppRoot {
     return this.update?.appConfig;
   }
 
+  /** The job of class `load` gives, made by the root's injector once its code has loaded. */
+  private job<T>(load: () => Promise<Type<T>>): OnFirstUse<T> {
+    return onFirstUse(async () => this.injector.get(await load()));
+  }
+
   initTranslate(): void {
     this.language.run();
   }
@@ -116,7 +142,7 @@ export class AppRoot {
     }
     if (this.lifecycle.os === 'android') {
       // Only Android updates itself: the flow's code is loaded there alone.
-      this.update = await this.selfUpdate.with((job) =>
+      this.update = await withJob(this.selfUpdate, (job) =>
         job.flow({
           versionCode: () => this.CurrentVersion,
           prompt: () => this.showUpdateMessage(),
@@ -144,7 +170,7 @@ export class AppRoot {
 
   /** Completes when the user presses "Ok"; never on "Cancel" nor while another prompt is shown. */
   showUpdateMessage(): Promise<void> {
-    return this.selfUpdate.with((job) => job.ask());
+    return withJob(this.selfUpdate, (job) => job.ask());
   }
 
   goProductPage(): void {
@@ -156,16 +182,16 @@ export class AppRoot {
   }
 
   onSendMail(): void {
-    void this.supportMail.with((job) => job.open());
+    void withJob(this.supportMail, (job) => job.open());
   }
 
   /** Asks before logging out; a tap while the question is shown does nothing. */
   onLogout(): void {
-    void this.signOut.with((job) => job.confirm(() => void this.logout()));
+    void withJob(this.signOut, (job) => job.confirm(() => void this.logout()));
   }
 
   logout(): Promise<void> {
-    return this.signOut.with((job) => job.run(PAGES.login));
+    return withJob(this.signOut, (job) => job.run(PAGES.login));
   }
 
   /** From here on the client is kept alive while the user's tunnel runs. */

@@ -11,18 +11,16 @@ import { BackgroundMode } from '../platform/background-mode/background-mode';
 import { BrowserBackgroundMode } from '../platform/background-mode/background-mode.browser';
 import { CapacitorBackgroundMode } from '../platform/background-mode/background-mode.capacitor';
 import { DeviceInfo, NavigatorDeviceInfo } from '../platform/device-info/device-info';
-import { Downloader } from '../platform/downloader/downloader';
+import { DownloadError, Downloader } from '../platform/downloader/downloader';
 import { BrowserDownloader } from '../platform/downloader/downloader.browser';
-import { DeferredDownloader } from '../platform/downloader/downloader.deferred';
 import { EmailComposer } from '../platform/email/email';
 import { BrowserEmailComposer } from '../platform/email/email.browser';
 import { CapacitorEmailComposer } from '../platform/email/email.capacitor';
 import { FileOpener } from '../platform/file-opener/file-opener';
 import { BrowserFileOpener } from '../platform/file-opener/file-opener.browser';
 import { CapacitorFileOpener } from '../platform/file-opener/file-opener.capacitor';
-import { FileAccess } from '../platform/files/files';
+import { FileAccess, FileAccessError, FileErrorCode } from '../platform/files/files';
 import { BrowserFileAccess } from '../platform/files/files.browser';
-import { CapacitorFileAccess } from '../platform/files/files.capacitor';
 import { KeyValueStore } from '../platform/key-value-store/key-value-store';
 import { IndexedDbKeyValueStore } from '../platform/key-value-store/key-value-store.indexeddb';
 import { storeHeadStart } from '../platform/key-value-store/store-head-start';
@@ -30,7 +28,6 @@ import { PushMessaging } from '../platform/push/push-messaging';
 import { BrowserPushMessaging } from '../platform/push/push-messaging.browser';
 import { CapacitorPushMessaging } from '../platform/push/push-messaging.capacitor';
 import { Scanner } from '../platform/scanner/scanner';
-import { DeferredScanner } from '../platform/scanner/scanner.deferred';
 import { SystemBrowser } from '../platform/system-browser/system-browser';
 import { BrowserSystemBrowser } from '../platform/system-browser/system-browser.browser';
 import { CapacitorSystemBrowser } from '../platform/system-browser/system-browser.capacitor';
@@ -49,9 +46,8 @@ import { CapacitorTunnel } from '../platform/tunnel/tunnel.capacitor';
 import { Vibration } from '../platform/vibration/vibration';
 import { BrowserVibration } from '../platform/vibration/vibration.browser';
 import { CapacitorVibration } from '../platform/vibration/vibration.capacitor';
-import { WechatPay } from '../platform/wechat/wechat';
+import { WechatPay, WechatPayError } from '../platform/wechat/wechat';
 import { BrowserWechatPay } from '../platform/wechat/wechat.browser';
-import { DeferredWechatPay } from '../platform/wechat/wechat.deferred';
 import { BUILD_SETTINGS } from '../services/build-settings';
 import { DEVELOPMENT_TUNNEL_CORE } from './build-settings.generated';
 
@@ -70,6 +66,23 @@ function tunnelCoreOf(
     (async () => new (await load()).DevServiceTunnelCore(serviceOrigin, window.fetch.bind(window)))
   );
 }
+import { implementedOnFirstUse } from '../shared/on-first-use';
+
+/**
+ * The scanner's calls, on either platform: its code (the camera, and in the
+ * browser the decoder) comes with the scan screen, not with the first
+ * download.
+ */
+const SCANNER_CALLS = {
+  prepare: true,
+  scan: true,
+  show: true,
+  hide: true,
+  release: true,
+  setTorch: true,
+  useCamera: true,
+  openSettings: true,
+} as const;
 
 /**
  * The one place that chooses between the device and the browser
@@ -99,16 +112,36 @@ export function platformProviders(
       { provide: CredentialStore, useFactory: () => new SecureStorageCredentialStore() },
       { provide: Vibration, useFactory: () => new CapacitorVibration() },
       { provide: EmailComposer, useFactory: () => new CapacitorEmailComposer() },
-      { provide: FileAccess, useFactory: () => new CapacitorFileAccess() },
+      {
+        provide: FileAccess,
+        // Only the self-update and its downloads read files: the code loads with the first.
+        useFactory: () =>
+          implementedOnFirstUse(
+            FileAccess,
+            { externalFilesDirectory: true, stat: true, delete: true, sha256: true },
+            async () =>
+              new (await import('../platform/files/files.capacitor')).CapacitorFileAccess(),
+            (error) =>
+              new FileAccessError(
+                FileErrorCode.Failed,
+                `The file access could not be loaded: ${String(error)}`,
+              ),
+          ),
+      },
       {
         provide: Downloader,
         useFactory: () => {
           const files = inject(FileAccess);
-          return new DeferredDownloader(
+          // Loaded with the self-update's first download.
+          return implementedOnFirstUse(
+            Downloader,
+            { download: true },
             async () =>
               new (await import('../platform/downloader/downloader.capacitor')).CapacitorDownloader(
                 files,
               ),
+            (error) =>
+              new DownloadError('refused', 'The downloader could not be loaded', { cause: error }),
           );
         },
       },
@@ -117,11 +150,18 @@ export function platformProviders(
         provide: WechatPay,
         useFactory: () => {
           const { wechatAppId, wechatUniversalLink } = inject(BUILD_SETTINGS);
-          return new DeferredWechatPay(
+          // Loaded with the first payment; a payment whose bridge could not be loaded fails.
+          return implementedOnFirstUse(
+            WechatPay,
+            { sendPaymentRequest: true },
             async () =>
               new (await import('../platform/wechat/wechat.capacitor')).CapacitorWechatPay({
                 appId: wechatAppId,
                 universalLink: wechatUniversalLink,
+              }),
+            (error) =>
+              new WechatPayError('failed', 'The WeChat bridge could not be loaded', undefined, {
+                cause: error,
               }),
           );
         },
@@ -129,7 +169,9 @@ export function platformProviders(
       {
         provide: Scanner,
         useFactory: () =>
-          new DeferredScanner(
+          implementedOnFirstUse(
+            Scanner,
+            SCANNER_CALLS,
             async () =>
               new (await import('../platform/scanner/scanner.capacitor')).CapacitorScanner(),
           ),
@@ -192,7 +234,9 @@ export function platformProviders(
     {
       provide: Scanner,
       useFactory: () =>
-        new DeferredScanner(
+        implementedOnFirstUse(
+          Scanner,
+          SCANNER_CALLS,
           async () =>
             new (await import('../platform/scanner/scanner.browser')).BrowserScanner(window),
         ),

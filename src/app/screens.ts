@@ -1,23 +1,7 @@
 import type { InputSignalWithTransform, Type } from '@angular/core';
 import { PAGES } from '../pages/pages';
 import type { PageKey, PageLoader, PageParams, ScreenTable } from '../services/app-nav';
-
-/**
- * A screen's code is imported once and the promise kept: importing a loaded
- * module again waits for a task of its own, which at start-up came only
- * after a frame and the catalogues' answers. A failed import is forgotten,
- * so that the next navigation tries again.
- */
-export function loadOnce<C>(load: () => Promise<Type<C>>): () => Promise<Type<C>> {
-  let loading: Promise<Type<C>> | undefined;
-  return () => {
-    loading ??= load().catch((error: unknown) => {
-      loading = undefined;
-      throw error;
-    });
-    return loading;
-  };
-}
+import { onFirstUse } from '../shared/on-first-use';
 
 /** Input `I`, if it takes `V`; never otherwise. */
 type Taking<I, V> =
@@ -62,44 +46,70 @@ export function screenCode<P extends PageParams, C extends InputsFor<C, P>>(
 /**
  * The code of every screen, each loaded on first use. Only the wiring
  * imports this table: a screen that did would know every other's code.
+ *
+ * Each import's promise is kept: importing a loaded module again waits for
+ * a task of its own, which at start-up came only after a frame and the
+ * catalogues' answers.
  */
 export const SCREENS: {
   readonly [K in keyof typeof PAGES]: ScreenLoader<ParamsOf<(typeof PAGES)[K]>>;
 } = {
   home: screenCode(
     PAGES.home,
-    loadOnce(() => import('../pages/home/home.page').then((m) => m.HomePage)),
+    onFirstUse(() => import('../pages/home/home.page').then((m) => m.HomePage)),
   ),
   login: screenCode(
     PAGES.login,
-    loadOnce(() => import('../pages/login/login.page').then((m) => m.LoginPage)),
+    onFirstUse(() => import('../pages/login/login.page').then((m) => m.LoginPage)),
   ),
-  regist: screenCode(PAGES.regist, () =>
-    import('../pages/regist/regist.page').then((m) => m.RegistPage),
+  regist: screenCode(
+    PAGES.regist,
+    onFirstUse(() => import('../pages/regist/regist.page').then((m) => m.RegistPage)),
   ),
-  forgetPassword: screenCode(PAGES.forgetPassword, () =>
-    import('../pages/forget-password/forget-password.page').then((m) => m.ForgetPasswordPage),
+  forgetPassword: screenCode(
+    PAGES.forgetPassword,
+    onFirstUse(() =>
+      import('../pages/forget-password/forget-password.page').then((m) => m.ForgetPasswordPage),
+    ),
   ),
-  repassword: screenCode(PAGES.repassword, () =>
-    import('../pages/repassword/repassword.page').then((m) => m.RepasswordPage),
+  repassword: screenCode(
+    PAGES.repassword,
+    onFirstUse(() => import('../pages/repassword/repassword.page').then((m) => m.RepasswordPage)),
   ),
-  countryCode: screenCode(PAGES.countryCode, () =>
-    import('../pages/country-code/country-code.page').then((m) => m.CountryCodePage),
+  countryCode: screenCode(
+    PAGES.countryCode,
+    onFirstUse(() =>
+      import('../pages/country-code/country-code.page').then((m) => m.CountryCodePage),
+    ),
   ),
-  productList: screenCode(PAGES.productList, () =>
-    import('../pages/product-list/product-list.page').then((m) => m.ProductListPage),
+  productList: screenCode(
+    PAGES.productList,
+    onFirstUse(() =>
+      import('../pages/product-list/product-list.page').then((m) => m.ProductListPage),
+    ),
   ),
-  pay: screenCode(PAGES.pay, () => import('../pages/pay/pay.page').then((m) => m.PayPage)),
-  account: screenCode(PAGES.account, () =>
-    import('../pages/account/account.page').then((m) => m.AccountPage),
+  pay: screenCode(
+    PAGES.pay,
+    onFirstUse(() => import('../pages/pay/pay.page').then((m) => m.PayPage)),
   ),
-  productInfo: screenCode(PAGES.productInfo, () =>
-    import('../pages/product-info/product-info.page').then((m) => m.ProductInfoPage),
+  account: screenCode(
+    PAGES.account,
+    onFirstUse(() => import('../pages/account/account.page').then((m) => m.AccountPage)),
   ),
-  notice: screenCode(PAGES.notice, () =>
-    import('../pages/notice/notice.page').then((m) => m.NoticePage),
+  productInfo: screenCode(
+    PAGES.productInfo,
+    onFirstUse(() =>
+      import('../pages/product-info/product-info.page').then((m) => m.ProductInfoPage),
+    ),
   ),
-  scan: screenCode(PAGES.scan, () => import('../pages/scan/scan.page').then((m) => m.ScanPage)),
+  notice: screenCode(
+    PAGES.notice,
+    onFirstUse(() => import('../pages/notice/notice.page').then((m) => m.NoticePage)),
+  ),
+  scan: screenCode(
+    PAGES.scan,
+    onFirstUse(() => import('../pages/scan/scan.page').then((m) => m.ScanPage)),
+  ),
 };
 
 /** The code of `page`'s screen, looked up when asked, as the navigation does. */

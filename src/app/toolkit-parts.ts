@@ -26,8 +26,8 @@ export { AngularDelegate, ConfigToken };
  * from its index, and from here alone. The index also re-exports the form
  * value accessors, which import @angular/forms, and the bundler puts a file
  * into the first download when a file there imports it, used or not: through
- * the index, the whole forms library (7.6 kB gzip) came with the first
- * download, where only later screens use it.
+ * the index, the whole forms library came with the first download, where
+ * only later screens use it (e2e/first-download.test.ts checks it stays out).
  */
 
 /** The `ion-nav` element's component. */

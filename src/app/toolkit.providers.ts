@@ -8,12 +8,9 @@ import { AngularDelegate, ConfigToken } from './toolkit-parts';
  * toolkit's own provider also registers the modal and popover controllers
  * and the router's input binding, which pull both overlays and the whole
  * Angular router into the first download although the client has no router
- * and opens neither overlay.
- *
- * Measured on the production build (Ionic 9.0, Angular 21.2): with the
- * toolkit's `provideIonicAngular` the first download is 566.8 kB raw /
- * 165.7 kB transferred, with this one 414.2 kB / 129.2 kB. Should an
- * upgrade make the two equal, the toolkit's own provider can come back.
+ * and opens neither overlay (e2e/first-download.test.ts checks that they
+ * stay out). Should an upgrade make the toolkit's own provider leave them
+ * out too, it can come back.
  */
 export function provideToolkit(config: IonicConfig & { useSetInputAPI?: boolean } = {}) {
   return makeEnvironmentProviders([

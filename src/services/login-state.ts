@@ -3,6 +3,10 @@ import { CredentialStore } from '../platform/credentials/credentials';
 import { KeyValueStore } from '../platform/key-value-store/key-value-store';
 import { idOf, type Id } from './api/ids';
 import { Utils } from './utils';
+import { onFirstUse } from '../shared/on-first-use';
+
+/** The answers' schemas load with the first answer that needs them, not with the start. */
+const answerSchemas = onFirstUse(() => import('./api/answer-schemas'));
 
 /** How long start-up waits for the store before it shows the login screen. */
 export const STORE_READ_WAIT_MS = 3000;
@@ -31,8 +35,7 @@ export function flagSaysLoggedIn(flag: string | null): boolean {
 
 /** A success answer without a usable user id is a failed login: it would store nobody's id. */
 export async function uidOf(data: unknown): Promise<Id | undefined> {
-  // The schemas load with the first answer that needs them, not with the start.
-  const { LOGIN_DATA, readAs } = await import('./api/answer-schemas');
+  const { LOGIN_DATA, readAs } = await answerSchemas();
   return readAs(LOGIN_DATA, data)?.uid;
 }
 

@@ -1,4 +1,5 @@
 import { Injectable, Injector, inject } from '@angular/core';
+import { onFirstUse } from '../shared/on-first-use';
 import type { AlertController, LoadingController, ToastController } from './overlay-controllers';
 
 /**
@@ -9,16 +10,17 @@ import type { AlertController, LoadingController, ToastController } from './over
 @Injectable({ providedIn: 'root' })
 export class Overlays {
   private readonly injector = inject(Injector);
+  private readonly controllers = onFirstUse(() => import('./overlay-controllers'));
 
   async alerts(): Promise<AlertController> {
-    return this.injector.get((await import('./overlay-controllers')).AlertController);
+    return this.injector.get((await this.controllers()).AlertController);
   }
 
   async loadings(): Promise<LoadingController> {
-    return this.injector.get((await import('./overlay-controllers')).LoadingController);
+    return this.injector.get((await this.controllers()).LoadingController);
   }
 
   async toasts(): Promise<ToastController> {
-    return this.injector.get((await import('./overlay-controllers')).ToastController);
+    return this.injector.get((await this.controllers()).ToastController);
   }
 }

@@ -12,8 +12,8 @@ export const DEFAULT_PAGE_LANG = 'ko';
  * reader reads the texts in it.
  *
  * The language change event rather than an effect on `currentLang`: the
- * client has no effect elsewhere, and Angular's effect scheduler would add
- * 1.6 kB to the first download.
+ * client has no effect elsewhere, and an effect would bring Angular's effect
+ * scheduler into the first download.
  */
 @Injectable({ providedIn: 'root' })
 export class PageLanguage {

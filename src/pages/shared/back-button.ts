@@ -16,10 +16,8 @@ const IOS_DEFAULT_TEXT = 'Back';
  *
  * The toolkit's back button is not used: it is written for the router and
  * brings the whole Angular router with it, into the first download too,
- * although the client navigates with one stack and no routes. Measured on
- * the production build (Ionic 9.0, Angular 21.2): `ion-back-button` on the
- * pushed screens makes the first download 505.3 kB raw / 151.0 kB
- * transferred, against 414.2 kB / 129.2 kB with this one.
+ * although the client navigates with one stack and no routes
+ * (e2e/first-download.test.ts checks that the router stays out).
  */
 @Component({
   selector: 'ks-back-button',

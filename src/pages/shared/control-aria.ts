@@ -47,7 +47,7 @@ export class ControlAria implements OnChanges {
   );
 
   // A change hook rather than an effect: the client has no other effect, and
-  // Angular's effect scheduler would add 1.6 kB to the first download.
+  // an effect would bring Angular's effect scheduler into the first download.
   ngOnChanges(): void {
     const attributes = Object.entries(this.ksAria());
     void this.drawn.then((button) => {

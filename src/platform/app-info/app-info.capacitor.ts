@@ -1,10 +1,12 @@
+import { onFirstUse } from '../../shared/on-first-use';
 import { AppInfo } from './app-info';
+
+const app = onFirstUse(() => import('@capacitor/app'));
 
 /** Reads the installed package: `build` is the version code, `version` the name. */
 export class CapacitorAppInfo extends AppInfo {
   private async info(): Promise<{ build: string; version: string }> {
-    const { App } = await import('@capacitor/app');
-    return App.getInfo();
+    return (await app()).App.getInfo();
   }
 
   async getVersionCode(): Promise<number> {

@@ -1,5 +1,8 @@
+import { onFirstUse } from '../../shared/on-first-use';
 import type { Platform } from '@ionic/angular';
 import { AppLifecycle, type OsKind, type Unsubscribe } from './app-lifecycle';
+
+const app = onFirstUse(() => import('@capacitor/app'));
 
 export class CapacitorAppLifecycle extends AppLifecycle {
   constructor(
@@ -26,7 +29,6 @@ export class CapacitorAppLifecycle extends AppLifecycle {
   }
 
   async moveToBackground(): Promise<void> {
-    const { App } = await import('@capacitor/app');
-    await App.minimizeApp();
+    await (await app()).App.minimizeApp();
   }
 }

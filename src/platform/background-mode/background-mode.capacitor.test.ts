@@ -34,7 +34,7 @@ function nativePlugin() {
   };
   const load = async () => {
     native.loads++;
-    return plugin;
+    return { plugin };
   };
   return { native, load };
 }

@@ -1,4 +1,5 @@
 import type { ForegroundServicePlugin } from '@capawesome-team/capacitor-android-foreground-service';
+import { onFirstUse } from '../../shared/on-first-use';
 import type { OsKind } from '../app-lifecycle/app-lifecycle';
 import { PlatformUnavailableError } from '../platform-error';
 import { BackgroundMode, type KeepAliveNotice } from './background-mode';
@@ -21,13 +22,14 @@ export const KEEP_ALIVE_ICON = 'ic_stat_kestrune';
 /** `Importance.Low`: shown in the shade, with no sound and no pop-up. */
 const IMPORTANCE_LOW = 2;
 
-const loadPlugin = async (): Promise<ForegroundServiceCalls> =>
-  (await import('@capawesome-team/capacitor-android-foreground-service')).ForegroundService;
+const loadPlugin = onFirstUse(async () => ({
+  plugin: (await import('@capawesome-team/capacitor-android-foreground-service'))
+    .ForegroundService as ForegroundServiceCalls,
+}));
 
-const appInForeground: AppInForeground = async () => {
-  const { App } = await import('@capacitor/app');
-  return (await App.getState()).isActive;
-};
+const app = onFirstUse(() => import('@capacitor/app'));
+
+const appInForeground: AppInForeground = async () => (await (await app()).App.getState()).isActive;
 
 /**
  * Android: `@capawesome-team/capacitor-android-foreground-service` 8.x, read
@@ -67,7 +69,9 @@ const appInForeground: AppInForeground = async () => {
 export class CapacitorBackgroundMode extends BackgroundMode {
   constructor(
     private readonly os: OsKind,
-    private readonly plugin: () => Promise<ForegroundServiceCalls> = loadPlugin,
+    private readonly plugins: () => Promise<{
+      readonly plugin: ForegroundServiceCalls;
+    }> = loadPlugin,
     private readonly inForeground: AppInForeground = appInForeground,
   ) {
     super();
@@ -77,7 +81,7 @@ export class CapacitorBackgroundMode extends BackgroundMode {
     if (this.os !== 'android') {
       throw new PlatformUnavailableError('Background mode');
     }
-    const plugin = await this.plugin();
+    const { plugin } = await this.plugins();
     try {
       await plugin.createNotificationChannel({
         id: KEEP_ALIVE_CHANNEL_ID,
@@ -100,7 +104,7 @@ export class CapacitorBackgroundMode extends BackgroundMode {
 
   async release(): Promise<void> {
     if (this.os === 'android') {
-      await (await this.plugin()).stopForegroundService();
+      await (await this.plugins()).plugin.stopForegroundService();
     }
   }
 

@@ -1,4 +1,4 @@
-import type { SecureStoragePlugin } from '@aparajita/capacitor-secure-storage';
+import { onFirstUse } from '../../shared/on-first-use';
 import { CredentialStore } from './credentials';
 
 /** Keeps the client's entries apart from any other plugin's in the same keychain. */
@@ -11,31 +11,23 @@ const KEY_PREFIX = 'kestrune_';
  * The plugin is loaded on first use.
  */
 export class SecureStorageCredentialStore extends CredentialStore {
-  private ready: Promise<SecureStoragePlugin> | undefined;
-
-  private plugin(): Promise<SecureStoragePlugin> {
-    this.ready ??= import('@aparajita/capacitor-secure-storage').then(
-      async ({ SecureStorage, KeychainAccess }) => {
-        await SecureStorage.setKeyPrefix(KEY_PREFIX);
-        await SecureStorage.setDefaultKeychainAccess(KeychainAccess.afterFirstUnlockThisDeviceOnly);
-        return SecureStorage;
-      },
-    );
-    // A failed load must not poison every later call: the next one tries again.
-    this.ready.catch(() => (this.ready = undefined));
-    return this.ready;
-  }
+  private readonly ready = onFirstUse(async () => {
+    const { SecureStorage, KeychainAccess } = await import('@aparajita/capacitor-secure-storage');
+    await SecureStorage.setKeyPrefix(KEY_PREFIX);
+    await SecureStorage.setDefaultKeychainAccess(KeychainAccess.afterFirstUnlockThisDeviceOnly);
+    return { plugin: SecureStorage };
+  });
 
   async get(key: string): Promise<string | null> {
     // getItem keeps the text as stored; get would turn date-like texts into dates.
-    return (await this.plugin()).getItem(key);
+    return (await this.ready()).plugin.getItem(key);
   }
 
   async set(key: string, value: string): Promise<void> {
-    await (await this.plugin()).setItem(key, value);
+    await (await this.ready()).plugin.setItem(key, value);
   }
 
   async remove(key: string): Promise<void> {
-    await (await this.plugin()).removeItem(key);
+    await (await this.ready()).plugin.removeItem(key);
   }
 }

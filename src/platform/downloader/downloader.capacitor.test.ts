@@ -71,7 +71,7 @@ function nativePlugin() {
 function setUp() {
   const files = new FakeFileAccess();
   const { native, plugin } = nativePlugin();
-  const downloader = new CapacitorDownloader(files, async () => plugin);
+  const downloader = new CapacitorDownloader(files, async () => ({ plugin }));
   return { files, native, downloader };
 }
 

@@ -1,5 +1,6 @@
 import type { PluginListenerHandle } from '@capacitor/core';
 import type { CapacitorDownloaderPlugin } from '@capgo/capacitor-downloader';
+import { onFirstUse } from '../../shared/on-first-use';
 import { FileAccessError, FileErrorCode, type FileAccess } from '../files/files';
 import { DownloadError, Downloader, type DownloadRequest } from './downloader';
 
@@ -49,9 +50,9 @@ function isHttp(url: string): boolean {
   }
 }
 
-async function loadPlugin(): Promise<DownloaderPlugin> {
-  return (await import('@capgo/capacitor-downloader')).CapacitorDownloader;
-}
+const loadPlugin = onFirstUse(async () => ({
+  plugin: (await import('@capgo/capacitor-downloader')).CapacitorDownloader,
+}));
 
 let downloads = 0;
 
@@ -75,7 +76,7 @@ let downloads = 0;
 export class CapacitorDownloader extends Downloader {
   constructor(
     private readonly files: FileAccess,
-    private readonly plugin: () => Promise<DownloaderPlugin> = loadPlugin,
+    private readonly plugins: () => Promise<{ readonly plugin: DownloaderPlugin }> = loadPlugin,
   ) {
     super();
   }
@@ -94,7 +95,7 @@ export class CapacitorDownloader extends Downloader {
     const destination = `${folder}/${fileName}`;
     const path = `${await this.directory()}/${destination}`;
     await this.checkFree(path);
-    const plugin = await this.plugin();
+    const { plugin } = await this.plugins();
     return new DownloadRun(plugin, `kestrune-${Date.now()}-${++downloads}`, url, destination, path)
       .done;
   }

@@ -1,4 +1,8 @@
+import { onFirstUse } from '../../shared/on-first-use';
 import { EmailComposer, type EmailDraft } from './email';
+
+/** No first screen writes mail. */
+const mailto = onFirstUse(() => import('./mailto'));
 
 /**
  * Hands the draft to the browser as a "mailto:" address, as a link to one
@@ -14,8 +18,7 @@ export class BrowserEmailComposer extends EmailComposer {
   }
 
   async open(draft: EmailDraft): Promise<void> {
-    // Loaded on first use: no first screen writes mail.
-    const { mailtoAddress } = await import('./mailto');
+    const { mailtoAddress } = await mailto();
     this.location.assign(mailtoAddress(draft, this.parser));
   }
 }

@@ -1,8 +1,11 @@
+import { onFirstUse } from '../../shared/on-first-use';
 import { EmailComposer, type EmailDraft } from './email';
+
+const composer = onFirstUse(() => import('capacitor-email-composer'));
 
 export class CapacitorEmailComposer extends EmailComposer {
   async open(draft: EmailDraft): Promise<void> {
-    const { EmailComposer: plugin } = await import('capacitor-email-composer');
+    const { EmailComposer: plugin } = await composer();
     // iOS's composer cannot be shown without a mail account (the app would
     // crash); Android's plugin always answers true and fails on open instead.
     const { hasAccount } = await plugin.hasAccount();

@@ -1,9 +1,13 @@
+import { onFirstUse } from '../../shared/on-first-use';
 import { FileOpener } from './file-opener';
+
+const opener = onFirstUse(() => import('@capacitor-community/file-opener'));
 
 /** `@capacitor-community/file-opener`, loaded on first use; it takes "file://" addresses and paths. */
 export class CapacitorFileOpener extends FileOpener {
   async open(path: string, mimeType: string): Promise<void> {
-    const { FileOpener: plugin } = await import('@capacitor-community/file-opener');
-    await plugin.open({ filePath: path, contentType: mimeType, openWithDefault: true });
+    await (
+      await opener()
+    ).FileOpener.open({ filePath: path, contentType: mimeType, openWithDefault: true });
   }
 }

@@ -33,7 +33,7 @@ describe('CapacitorFileAccess', () => {
     ['one chunk', [btoa('abc')]],
     ['chunks read one by one', [btoa('a'), btoa('bc')]],
   ])('hashes a file read in %s', async (_name, chunks) => {
-    const files = new CapacitorFileAccess(async () => pluginReading(chunks));
+    const files = new CapacitorFileAccess(async () => ({ plugin: pluginReading(chunks) }));
     // The SHA-256 test vector for "abc" (FIPS 180-2).
     expect(await files.sha256('file:///x.apk')).toBe(
       'ba7816bf8f01cfea414140de5dae2223b00361a396177a9cb410ff61f20015ad',
@@ -45,9 +45,9 @@ describe('CapacitorFileAccess', () => {
     ['a refused deletion', (files) => files.delete('file:///x.apk'), FileErrorCode.Failed],
     ['a read that breaks off', (files) => files.sha256('file:///x.apk'), FileErrorCode.Failed],
   ])('reports %s with our code', async (_name, call, code) => {
-    const files = new CapacitorFileAccess(async () =>
-      pluginReading([btoa('a'), pluginError('OS-PLUG-FILE-0013')]),
-    );
+    const files = new CapacitorFileAccess(async () => ({
+      plugin: pluginReading([btoa('a'), pluginError('OS-PLUG-FILE-0013')]),
+    }));
     const error: unknown = await call(files).catch((reason: unknown) => reason);
     expect(error).toBeInstanceOf(FileAccessError);
     expect((error as FileAccessError).code).toBe(code);

@@ -1,3 +1,4 @@
+import { onFirstUse } from '../../shared/on-first-use';
 import type { FilesystemPlugin } from '@capacitor/filesystem';
 import { FileAccess, FileAccessError, FileErrorCode, type FileEntry } from './files';
 
@@ -27,17 +28,21 @@ function fileError(error: unknown): FileAccessError {
   return new FileAccessError(code, message, pluginCode);
 }
 
+const filesystem = onFirstUse(() => import('@capacitor/filesystem'));
+const sha256Chunks = onFirstUse(() => import('./sha256-chunks'));
+
 /** `@capacitor/filesystem`, loaded on first use. */
 export class CapacitorFileAccess extends FileAccess {
   constructor(
-    private readonly plugin: () => Promise<FilesystemPlugin> = () =>
-      import('@capacitor/filesystem').then((module) => module.Filesystem),
+    private readonly plugins: () => Promise<{ readonly plugin: FilesystemPlugin }> = async () => ({
+      plugin: (await filesystem()).Filesystem,
+    }),
   ) {
     super();
   }
 
   async externalFilesDirectory(): Promise<string> {
-    const { Directory } = await import('@capacitor/filesystem');
+    const { Directory } = await filesystem();
     const { uri } = await this.call((fs) => fs.getUri({ directory: Directory.External, path: '' }));
     return uri.replace(/\/+$/, '');
   }
@@ -52,7 +57,7 @@ export class CapacitorFileAccess extends FileAccess {
   }
 
   async sha256(path: string): Promise<string> {
-    const hash = (await import('./sha256-chunks')).base64Sha256();
+    const hash = (await sha256Chunks()).base64Sha256();
     await this.call(
       (fs) =>
         new Promise<void>((resolve, reject) => {
@@ -75,7 +80,7 @@ export class CapacitorFileAccess extends FileAccess {
 
   private async call<T>(operation: (fs: FilesystemPlugin) => Promise<T>): Promise<T> {
     try {
-      return await operation(await this.plugin());
+      return await operation((await this.plugins()).plugin);
     } catch (error) {
       throw fileError(error);
     }

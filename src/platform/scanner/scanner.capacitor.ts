@@ -1,3 +1,4 @@
+import { onFirstUse } from '../../shared/on-first-use';
 import type {
   BarcodeFormat,
   BarcodeScannerPlugin,
@@ -42,7 +43,6 @@ function isAllowed(state: CameraPermissionState): boolean {
  * as the camera runs; each scan takes the first one.
  */
 export class CapacitorScanner extends Scanner {
-  private mlKit: Promise<MlKitScanner> | undefined;
   private facing: CameraFacing = 'back';
   /** The camera's start, kept while it runs so that callers share it. */
   private camera: Promise<void> | undefined;
@@ -124,10 +124,7 @@ export class CapacitorScanner extends Scanner {
     await (await this.kit()).plugin.openSettings();
   }
 
-  private kit(): Promise<MlKitScanner> {
-    this.mlKit ??= this.load();
-    return this.mlKit;
-  }
+  private readonly kit = onFirstUse(() => this.load());
 
   private listen(): Promise<PluginListenerHandle[]> {
     this.listeners ??= this.kit().then(({ plugin }) =>

@@ -1,5 +1,11 @@
+import { onFirstUse } from '../../shared/on-first-use';
 import { PlatformUnavailableError } from '../platform-error';
 import { SystemUi, type StatusBarContent } from './system-ui';
+
+const core = onFirstUse(() => import('@capacitor/core'));
+const statusBar = onFirstUse(() => import('@capacitor/status-bar'));
+const edgeToEdge = onFirstUse(() => import('@capawesome/capacitor-android-edge-to-edge-support'));
+const splashScreen = onFirstUse(() => import('@capacitor/splash-screen'));
 
 /**
  * Android 15 draws apps edge to edge and ignores the status bar's own colour,
@@ -16,20 +22,18 @@ export class CapacitorSystemUi extends SystemUi {
       return false;
     }
     try {
-      const { Capacitor } = await import('@capacitor/core');
-      return Capacitor.isPluginAvailable('SystemBars');
+      return (await core()).Capacitor.isPluginAvailable('SystemBars');
     } catch {
       return false;
     }
   }
 
   async showSystemBars(): Promise<void> {
-    const { SystemBars } = await import('@capacitor/core');
-    await SystemBars.show();
+    await (await core()).SystemBars.show();
   }
 
   async setStatusBarContent(content: StatusBarContent): Promise<void> {
-    const { StatusBar, Style } = await import('@capacitor/status-bar');
+    const { StatusBar, Style } = await statusBar();
     // The plugin names the background the bar sits on: "Dark" turns its text light.
     await StatusBar.setStyle({ style: content === 'light' ? Style.Dark : Style.Light });
   }
@@ -38,12 +42,10 @@ export class CapacitorSystemUi extends SystemUi {
     if (!this.isAndroid) {
       throw new PlatformUnavailableError('Status bar colour');
     }
-    const { EdgeToEdge } = await import('@capawesome/capacitor-android-edge-to-edge-support');
-    await EdgeToEdge.setStatusBarColor({ color });
+    await (await edgeToEdge()).EdgeToEdge.setStatusBarColor({ color });
   }
 
   async hideSplash(): Promise<void> {
-    const { SplashScreen } = await import('@capacitor/splash-screen');
-    await SplashScreen.hide();
+    await (await splashScreen()).SplashScreen.hide();
   }
 }

@@ -1,8 +1,10 @@
+import { onFirstUse } from '../../shared/on-first-use';
 import { Vibration } from './vibration';
+
+const haptics = onFirstUse(() => import('@capacitor/haptics'));
 
 export class CapacitorVibration extends Vibration {
   async vibrate(ms: number): Promise<void> {
-    const { Haptics } = await import('@capacitor/haptics');
-    await Haptics.vibrate({ duration: ms });
+    await (await haptics()).Haptics.vibrate({ duration: ms });
   }
 }

@@ -1,5 +1,9 @@
+import { onFirstUse } from '../../shared/on-first-use';
 import { WechatPay, WechatPayError, type WechatPayRequest } from './wechat';
 import type { SimulatedPayment } from './wechat.simulated';
+
+/** The simulated sheet, which no first screen shows. */
+const simulated = onFirstUse(() => import('./wechat.simulated'));
 
 export interface BrowserWechatSettings {
   /** A production build has no simulated sheet: a browser has no WeChat app. */
@@ -29,8 +33,7 @@ export class BrowserWechatPay extends WechatPay {
     if (this.settings.isProduction) {
       throw new WechatPayError('unavailable', 'WeChat Pay is not available in a browser');
     }
-    // Loaded on first use, so that the sheet is no part of the first download.
-    const { SimulatedPayment } = await import('./wechat.simulated');
+    const { SimulatedPayment } = await simulated();
     this.waiting?.cancel();
     const payment = new SimulatedPayment(request, {
       apiHost: this.settings.apiHost,

@@ -36,7 +36,7 @@ function nativePlugin(rejection?: { initialize?: unknown; pay?: unknown }) {
   return {
     initialised,
     payments,
-    bridge: new CapacitorWechatPay(REGISTRATION, async () => plugin),
+    bridge: new CapacitorWechatPay(REGISTRATION, async () => ({ plugin })),
   };
 }
 

@@ -1,3 +1,4 @@
+import { onFirstUse } from '../../shared/on-first-use';
 import type { CapacitorWechatPlugin, WechatPaymentOptions } from '@capgo/capacitor-wechat';
 import { WechatPay, WechatPayError, type WechatPayFailure, type WechatPayRequest } from './wechat';
 
@@ -116,9 +117,9 @@ export function paymentOptionsOf(request: WechatPayRequest): WechatPaymentOption
   return options;
 }
 
-async function loadPlugin(): Promise<WechatPlugin> {
-  return (await import('@capgo/capacitor-wechat')).CapacitorWechat;
-}
+const loadPlugin = onFirstUse(async () => ({
+  plugin: (await import('@capgo/capacitor-wechat')).CapacitorWechat,
+}));
 
 /**
  * `@capgo/capacitor-wechat`: initialised with the record's app id, which
@@ -133,7 +134,7 @@ export class CapacitorWechatPay extends WechatPay {
 
   constructor(
     private readonly registration: WechatRegistration,
-    private readonly plugin: () => Promise<WechatPlugin> = loadPlugin,
+    private readonly plugins: () => Promise<{ readonly plugin: WechatPlugin }> = loadPlugin,
   ) {
     super();
   }
@@ -147,7 +148,7 @@ export class CapacitorWechatPay extends WechatPay {
     }
     const options = paymentOptionsOf(request);
     try {
-      const plugin = await this.plugin();
+      const { plugin } = await this.plugins();
       if (this.initialised !== appId) {
         await plugin.initialize({ appId, universalLink: this.registration.universalLink });
         this.initialised = appId;

@@ -14,6 +14,10 @@ import { LoginState } from '../login-state';
 import { Utils } from '../utils';
 import { ConnectionStatus, type TunnelStatus } from './connection-status';
 import { ConnectionForgotten, TunnelController } from './tunnel-controller';
+import { onFirstUse } from '../../shared/on-first-use';
+
+/** The answers' schemas, which load with the home screen: no wait when a connect asks. */
+const answerSchemas = onFirstUse(() => import('../api/answer-schemas'));
 
 /**
  * What the user must be told of a step's end, once:
@@ -260,8 +264,7 @@ export class Connection {
       console.info(logText(request));
       const answer = await this.api.vpnConnect(request);
       console.info(logText(answer));
-      // Loaded with the home screen, which reads the period by its schema: no wait here.
-      const { connectionOf } = await import('../api/answer-schemas');
+      const { connectionOf } = await answerSchemas();
       const issued = answer.errcode === 0 ? connectionOf(answer.data) : undefined;
       unreported = issued?.conId === undefined ? undefined : { conId: issued.conId, uid, platform };
       if (logouts !== this.logouts) {

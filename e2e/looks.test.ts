@@ -1,7 +1,7 @@
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import AxeBuilder from '@axe-core/playwright';
-import { chromium, type Browser, type Locator, type Page } from '@playwright/test';
+import { chromium, type Browser, type Locator, type Page, type Route } from '@playwright/test';
 import { CHROMIUM_ARGS, PHONE, chromiumPath } from '../harness/chromium';
 import { REPOSITORY_ROOT } from '../harness/processes';
 import { watchSecrets } from '../harness/secrets';
@@ -214,6 +214,21 @@ async function showToast(page: Page, press: Locator): Promise<void> {
   await expect(page.locator('ion-toast')).toBeVisible();
 }
 
+/** The colour a text is drawn in, and the one a variable of the client's colours names. */
+async function textColour(text: Locator, variable: string): Promise<[string, string]> {
+  return text.evaluate((element, name) => {
+    const probe = document.createElement('span');
+    probe.style.color = `var(${name})`;
+    element.append(probe);
+    const colours: [string, string] = [
+      getComputedStyle(element).color,
+      getComputedStyle(probe).color,
+    ];
+    probe.remove();
+    return colours;
+  }, variable);
+}
+
 /** Opens the side menu afresh: an open menu keeps the width it opened with. */
 async function openMenu(page: Page): Promise<void> {
   const menu = page.locator('ion-menu');
@@ -309,6 +324,25 @@ for (const { lang, locale, scheme } of TOURS) {
         .soft(await buttonTextContrast(countdown), `countdown's contrast in ${lang}, ${scheme}`)
         .toBeGreaterThanOrEqual(4.5);
       await look(tour, 'regist-countdown');
+      // The registration is held until the screen has been looked at.
+      await fill(page, 'page-regist', 'code', '000000');
+      await fill(page, 'page-regist', 'password', 'fresh-pass1');
+      let hold: (route: Route) => void = () => undefined;
+      const held = new Promise<Route>((resolve) => {
+        hold = resolve;
+      });
+      await page.route('**/client/user/regist', (route) => hold(route), { times: 1 });
+      const submit = regist.locator('ion-button.submit');
+      await submit.click();
+      const registration = await held;
+      await expect(submit.locator('ion-spinner')).toBeVisible();
+      await expect(submit).toHaveAttribute('aria-busy', 'true');
+      await look(tour, 'regist-busy');
+      await registration.continue();
+      // A code nobody sent is refused.
+      await expect(page.locator('ion-alert')).toBeVisible();
+      await closeAlert(page, 'Ok');
+      await expect(submit.locator('ion-spinner')).toHaveCount(0);
       await regist.locator('ion-item.country').click();
       const picker = screen(page, 'page-country-code');
       await expect(picker.locator('.country').first()).toBeVisible();
@@ -340,7 +374,11 @@ for (const { lang, locale, scheme } of TOURS) {
       await logIn(page, EXPIRED_USER.account, EXPIRED_USER.password);
       const home = screen(page, 'page-home');
       await expect(home.locator('.kspStopTime')).not.toContainText('0000-00-00');
-      await expect(home.locator('.kspPeriodNotice')).toHaveText(text('TEXT_PERIOD_ENDED'));
+      const notice = home.locator('.kspPeriodNotice');
+      await expect(notice).toHaveText(text('TEXT_PERIOD_ENDED'));
+      // An ended period asks for attention.
+      const [ended, warning] = await textColour(notice, '--ks-text-warning');
+      expect.soft(ended, `ended period in ${lang}, ${scheme}`).toBe(warning);
       await look(tour, 'home');
       await expect(iconButton('BTN_MENU')).toBeVisible();
       await home.locator('.kspConnectButton button').click();
@@ -358,9 +396,11 @@ for (const { lang, locale, scheme } of TOURS) {
       const fresh = await service.freshAccount();
       await logIn(page, fresh.mobile, fresh.password);
       await expect(home.locator('.kspStopTime')).not.toContainText('0000-00-00');
-      await expect(home.locator('.kspPeriodNotice')).toHaveText(
-        text('TEXT_PERIOD_ENDS_IN').replace('{{days}}', '3'),
-      );
+      await expect(notice).toHaveText(text('TEXT_PERIOD_ENDS_IN').replace('{{days}}', '3'));
+      // Days left are not yet a warning.
+      const [trial, calm] = await textColour(notice, '--ks-text-soft');
+      expect.soft(trial, `trial period in ${lang}, ${scheme}`).toBe(calm);
+      await look(tour, 'home-trial');
       const connect = home.locator('.kspConnectButton button');
       await expect(connect).toHaveAttribute('aria-pressed', 'false');
       await connect.click();
@@ -410,6 +450,29 @@ for (const { lang, locale, scheme } of TOURS) {
       // The fresh home screen's button is there before the order screen has
       // gone, and a tap then is taken for a second tap on "Home".
       await navigationSettled(page);
+
+      // The word after a payment lasts two seconds: each view has a payment of its own.
+      await look(tour, 'home-paid', async () => {
+        await noToast(page);
+        await chooseInMenu(page, 0);
+        await expect(list.locator('ion-radio').first()).toBeVisible();
+        await list.locator('ion-button.confirm').click();
+        await expect(pay.locator('.amount .value').first()).not.toBeEmpty();
+        await pay.locator('ion-radio[value="wxpay"]').click();
+        await pay.locator('ion-button.pay').click();
+        await expect(sheet.locator('.ks-wxpay-amount')).not.toBeEmpty();
+        await sheet.locator('.ks-wxpay-pay').click();
+        await expect(page.locator('ion-toast')).toContainText(text('TOAST_PAY_DONE'));
+        await expect(page.locator('page-pay')).toHaveCount(0);
+      });
+      await noToast(page);
+
+      await page.evaluate(() => window.kestruneJourney?.refuseNextTunnelConsent());
+      await connect.click();
+      await expect(page.locator('ion-alert')).toContainText(text('ALERT_VPN_PERMISSION'));
+      await look(tour, 'home-vpn-refused');
+      await closeAlert(page, 'Ok');
+      await expect(home.locator('.kspConnectButton')).toHaveClass(/btn-normal/);
 
       await home.locator('.ksQrButton').click();
       await expect(screen(page, 'page-scan').locator('.qrscanner-area')).toBeVisible();

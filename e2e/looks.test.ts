@@ -214,6 +214,20 @@ async function showToast(page: Page, press: Locator): Promise<void> {
   await expect(page.locator('ion-toast')).toBeVisible();
 }
 
+/**
+ * A picture is drawn from the file of the look: the dark look has pictures
+ * of its own, which a light one on the dark screen would glare beside.
+ */
+async function expectPictureOfLook(picture: Locator, scheme: Scheme, label: string): Promise<void> {
+  await expect
+    .poll(() => picture.evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth))
+    .toBeTruthy();
+  const drawn = await picture.evaluate((image: HTMLImageElement) => image.currentSrc);
+  expect
+    .soft(/-dark\.\w+$/.test(drawn), `${drawn} in the ${scheme} look: ${label}`)
+    .toBe(scheme === 'dark');
+}
+
 /** The colour a text is drawn in, and the one a variable of the client's colours names. */
 async function textColour(text: Locator, variable: string): Promise<[string, string]> {
   return text.evaluate((element, name) => {
@@ -431,6 +445,7 @@ for (const { lang, locale, scheme } of TOURS) {
       await list.locator('ion-button.confirm').click();
       const pay = screen(page, 'page-pay');
       await expect(pay.locator('.amount .value').first()).not.toBeEmpty();
+      await expectPictureOfLook(pay.locator('ion-radio[value="account"] img'), scheme, lang);
       await look(tour, 'pay');
       await pay.locator('ion-button.pay').click();
       const sheet = page.locator('.ks-wxpay-sheet');
@@ -445,6 +460,7 @@ for (const { lang, locale, scheme } of TOURS) {
       await pay.locator('ion-button.pay').click();
       const account = screen(page, 'page-account');
       await expect(account.locator('.order-code')).not.toHaveText('-');
+      await expectPictureOfLook(account.locator('.picture img'), scheme, lang);
       await look(tour, 'account');
       await account.locator('ion-button.home').click();
       // The fresh home screen's button is there before the order screen has

@@ -142,13 +142,37 @@ function setTextSize(page: Page, percent: number | undefined): Promise<void> {
   }, percent);
 }
 
+/** Of these, the ones not whole inside the viewport, as they are now, unscrolled. */
+async function outOfView(shown: readonly Locator[]): Promise<string[]> {
+  const outside: string[] = [];
+  for (const locator of shown) {
+    for (const element of await locator.all()) {
+      const box = await element.evaluate((node) => {
+        const { left, top, right, bottom } = node.getBoundingClientRect();
+        return { left, top, right, bottom, width: innerWidth, height: innerHeight };
+      });
+      if (box.left < 0 || box.top < 0 || box.right > box.width || box.bottom > box.height) {
+        outside.push(`${locator.toString()} at ${Math.round(box.top)}..${Math.round(box.bottom)}`);
+      }
+    }
+  }
+  return outside;
+}
+
 /**
  * Looks at what is on screen in each view: the text boxes, the touch
  * targets, what scrolling reaches, a screenshot, and axe. `show` brings the
  * state about again before each view, where it does not last (a toast) or
- * does not follow a change of size (an open menu).
+ * does not follow a change of size (an open menu). `whole` shows without
+ * scrolling in each view but those of a larger text, a phone on its side
+ * among them.
  */
-async function look(tour: Tour, name: string, show?: () => Promise<void>): Promise<void> {
+async function look(
+  tour: Tour,
+  name: string,
+  show?: () => Promise<void>,
+  whole: readonly Locator[] = [],
+): Promise<void> {
   tour.step += 1;
   await test.step(name, async () => {
     try {
@@ -168,6 +192,9 @@ async function look(tour: Tour, name: string, show?: () => Promise<void>): Promi
           .toEqual([]);
         expect.soft(await smallTargets(tour.page), `small touch targets: ${label}`).toEqual([]);
         expect.soft(await unreachable(tour.page), `out of reach: ${label}`).toEqual([]);
+        if (!largeText) {
+          expect.soft(await outOfView(whole), `not shown whole: ${label}`).toEqual([]);
+        }
         // Names, roles and contrast do not change with the size: axe runs in the first view.
         if (view === VIEWS[0]) {
           expect.soft(await seriousViolations(tour.page), `axe: ${label}`).toEqual([]);
@@ -316,7 +343,10 @@ for (const { lang, locale, scheme } of TOURS) {
       const login = screen(page, 'page-login');
       await expect(login.locator('ion-input[name="password"]')).toBeVisible();
       await expect(page.locator('html')).toHaveAttribute('lang', lang);
-      await look(tour, 'login');
+      await look(tour, 'login', undefined, [
+        login.locator('ion-button.regist'),
+        login.locator('ion-button.login'),
+      ]);
       await logIn(page, DEMO_USER.account, 'not-the-password1');
       await expect(page.locator('ion-alert')).toBeVisible();
       await look(tour, 'login-failed');
@@ -393,13 +423,13 @@ for (const { lang, locale, scheme } of TOURS) {
       // An ended period asks for attention.
       const [ended, warning] = await textColour(notice, '--ks-text-warning');
       expect.soft(ended, `ended period in ${lang}, ${scheme}`).toBe(warning);
-      await look(tour, 'home');
+      await look(tour, 'home', undefined, [home.locator('.kspStopTime'), notice]);
       await expect(iconButton('BTN_MENU')).toBeVisible();
       await home.locator('.kspConnectButton button').click();
       await expect(page.locator('ion-alert')).toBeVisible();
       await look(tour, 'home-period-ended');
       await closeAlert(page, 'Cancel');
-      await look(tour, 'menu', () => openMenu(page));
+      await look(tour, 'menu', () => openMenu(page), [page.locator('ion-menu ion-item')]);
       await page.locator('ion-menu ion-item').nth(3).click();
       await expect(page.locator('ion-alert')).toBeVisible();
       await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
@@ -414,7 +444,7 @@ for (const { lang, locale, scheme } of TOURS) {
       // Days left are not yet a warning.
       const [trial, calm] = await textColour(notice, '--ks-text-soft');
       expect.soft(trial, `trial period in ${lang}, ${scheme}`).toBe(calm);
-      await look(tour, 'home-trial');
+      await look(tour, 'home-trial', undefined, [home.locator('.kspStopTime'), notice]);
       const connect = home.locator('.kspConnectButton button');
       await expect(connect).toHaveAttribute('aria-pressed', 'false');
       await connect.click();
@@ -441,12 +471,12 @@ for (const { lang, locale, scheme } of TOURS) {
       await chooseInMenu(page, 0);
       const list = screen(page, 'page-product-list');
       await expect(list.locator('ion-radio').first()).toBeVisible();
-      await look(tour, 'product-list');
+      await look(tour, 'product-list', undefined, [list.locator('ion-radio')]);
       await list.locator('ion-button.confirm').click();
       const pay = screen(page, 'page-pay');
       await expect(pay.locator('.amount .value').first()).not.toBeEmpty();
       await expectPictureOfLook(pay.locator('ion-radio[value="account"] img'), scheme, lang);
-      await look(tour, 'pay');
+      await look(tour, 'pay', undefined, [pay.locator('ion-radio')]);
       await pay.locator('ion-button.pay').click();
       const sheet = page.locator('.ks-wxpay-sheet');
       await expect(sheet.locator('.ks-wxpay-amount')).not.toBeEmpty();

@@ -381,7 +381,8 @@ for (const { lang, locale, scheme } of TOURS) {
       const registration = await held;
       await expect(submit.locator('ion-spinner')).toBeVisible();
       await expect(submit).toHaveAttribute('aria-busy', 'true');
-      await look(tour, 'regist-busy');
+      // Under the rows on a short screen: the button is scrolled to, as a user would.
+      await look(tour, 'regist-busy', () => submit.scrollIntoViewIfNeeded());
       await registration.continue();
       // A code nobody sent is refused.
       await expect(page.locator('ion-alert')).toBeVisible();

@@ -399,6 +399,15 @@ for (const { lang, locale, scheme } of TOURS) {
         lang === 'ko' ? 1 : 2,
       );
       await look(tour, 'country-code-search');
+      // A short form that no listed name holds finds its country all the same.
+      const [alias, code] = (
+        { ko: ['남한', '+82'], en: ['Britain', '+44'], ja: ['韓国', '+82'] } as const
+      )[lang];
+      await search.fill(alias);
+      const found = picker.locator('ks-country-rows:not(.set-aside) .country');
+      await expect(found).toHaveCount(1);
+      await expect(found).toContainText(code);
+      await look(tour, 'country-code-alias');
       await search.fill('xyz');
       await expect(picker.locator('.no-country')).toHaveText(text('TEXT_COUNTRY_NOT_FOUND'));
       await look(tour, 'country-code-nothing');

@@ -4,6 +4,7 @@ import type { ServiceConnection } from '../harness/dev-service-client';
 import { expect, test } from './support/fixtures';
 import { readKeyValueStore } from '../harness/key-value-store';
 import { catalogue } from '../harness/catalogue';
+import type { JourneyHooks } from '../src/app/journey-hooks.e2e';
 
 const CONNECT_PATH = '/client/vpn/connect';
 const EN = catalogue('en');
@@ -107,6 +108,30 @@ test.describe('home screen', () => {
     await disconnect(page);
     await page.reload();
     await expect(status(page)).toHaveText(EN['CONNECT_READY_TEXT'] ?? '');
+  });
+
+  test('a refused VPN consent tells the user to allow the VPN and connect again, ends the connection the service issued, and the next press connects', async ({
+    page,
+    service,
+  }) => {
+    await page.goto('/');
+    await expect(status(page)).toHaveText(EN['CONNECT_READY_TEXT'] ?? '');
+    await page.evaluate(() => (window.kestruneJourney as JourneyHooks).refuseNextTunnelConsent());
+    const answered = page.waitForResponse(isConnectAnswer);
+    await connectButton(page).click();
+    const refused = (await (await answered).json()) as { data: { conId: string } };
+    const alert = page.locator('ion-alert');
+    await expect(alert).toContainText(EN['ALERT_VPN_PERMISSION'] ?? '');
+    await expect(alert).not.toContainText(EN['ALERT_CONNECT_FAILD'] ?? '');
+    await alert.locator('button', { hasText: 'Ok' }).click();
+    await expect(alert).toHaveCount(0);
+    await expect(status(page)).toHaveText(EN['CONNECT_READY_TEXT'] ?? '');
+    await expect
+      .poll(async () => (await connectionOf(service, refused.data.conId))?.disconnectRequests)
+      .toBe(1);
+
+    const { conId } = await connect(page);
+    expect(conId).not.toBe(refused.data.conId);
   });
 });
 

@@ -1,7 +1,7 @@
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import AxeBuilder from '@axe-core/playwright';
-import { chromium, type Browser, type Locator, type Page } from '@playwright/test';
+import { chromium, type Browser, type Locator, type Page, type Route } from '@playwright/test';
 import { CHROMIUM_ARGS, PHONE, chromiumPath } from '../harness/chromium';
 import { REPOSITORY_ROOT } from '../harness/processes';
 import { watchSecrets } from '../harness/secrets';
@@ -142,13 +142,37 @@ function setTextSize(page: Page, percent: number | undefined): Promise<void> {
   }, percent);
 }
 
+/** Of these, the ones not whole inside the viewport, as they are now, unscrolled. */
+async function outOfView(shown: readonly Locator[]): Promise<string[]> {
+  const outside: string[] = [];
+  for (const locator of shown) {
+    for (const element of await locator.all()) {
+      const box = await element.evaluate((node) => {
+        const { left, top, right, bottom } = node.getBoundingClientRect();
+        return { left, top, right, bottom, width: innerWidth, height: innerHeight };
+      });
+      if (box.left < 0 || box.top < 0 || box.right > box.width || box.bottom > box.height) {
+        outside.push(`${locator.toString()} at ${Math.round(box.top)}..${Math.round(box.bottom)}`);
+      }
+    }
+  }
+  return outside;
+}
+
 /**
  * Looks at what is on screen in each view: the text boxes, the touch
  * targets, what scrolling reaches, a screenshot, and axe. `show` brings the
  * state about again before each view, where it does not last (a toast) or
- * does not follow a change of size (an open menu).
+ * does not follow a change of size (an open menu). `whole` shows without
+ * scrolling in each view but those of a larger text, a phone on its side
+ * among them.
  */
-async function look(tour: Tour, name: string, show?: () => Promise<void>): Promise<void> {
+async function look(
+  tour: Tour,
+  name: string,
+  show?: () => Promise<void>,
+  whole: readonly Locator[] = [],
+): Promise<void> {
   tour.step += 1;
   await test.step(name, async () => {
     try {
@@ -168,6 +192,9 @@ async function look(tour: Tour, name: string, show?: () => Promise<void>): Promi
           .toEqual([]);
         expect.soft(await smallTargets(tour.page), `small touch targets: ${label}`).toEqual([]);
         expect.soft(await unreachable(tour.page), `out of reach: ${label}`).toEqual([]);
+        if (!largeText) {
+          expect.soft(await outOfView(whole), `not shown whole: ${label}`).toEqual([]);
+        }
         // Names, roles and contrast do not change with the size: axe runs in the first view.
         if (view === VIEWS[0]) {
           expect.soft(await seriousViolations(tour.page), `axe: ${label}`).toEqual([]);
@@ -212,6 +239,35 @@ async function showToast(page: Page, press: Locator): Promise<void> {
   await noToast(page);
   await press.click();
   await expect(page.locator('ion-toast')).toBeVisible();
+}
+
+/**
+ * A picture is drawn from the file of the look: the dark look has pictures
+ * of its own, which a light one on the dark screen would glare beside.
+ */
+async function expectPictureOfLook(picture: Locator, scheme: Scheme, label: string): Promise<void> {
+  await expect
+    .poll(() => picture.evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth))
+    .toBeTruthy();
+  const drawn = await picture.evaluate((image: HTMLImageElement) => image.currentSrc);
+  expect
+    .soft(/-dark\.\w+$/.test(drawn), `${drawn} in the ${scheme} look: ${label}`)
+    .toBe(scheme === 'dark');
+}
+
+/** The colour a text is drawn in, and the one a variable of the client's colours names. */
+async function textColour(text: Locator, variable: string): Promise<[string, string]> {
+  return text.evaluate((element, name) => {
+    const probe = document.createElement('span');
+    probe.style.color = `var(${name})`;
+    element.append(probe);
+    const colours: [string, string] = [
+      getComputedStyle(element).color,
+      getComputedStyle(probe).color,
+    ];
+    probe.remove();
+    return colours;
+  }, variable);
 }
 
 /** Opens the side menu afresh: an open menu keeps the width it opened with. */
@@ -287,7 +343,10 @@ for (const { lang, locale, scheme } of TOURS) {
       const login = screen(page, 'page-login');
       await expect(login.locator('ion-input[name="password"]')).toBeVisible();
       await expect(page.locator('html')).toHaveAttribute('lang', lang);
-      await look(tour, 'login');
+      await look(tour, 'login', undefined, [
+        login.locator('ion-button.regist'),
+        login.locator('ion-button.login'),
+      ]);
       await logIn(page, DEMO_USER.account, 'not-the-password1');
       await expect(page.locator('ion-alert')).toBeVisible();
       await look(tour, 'login-failed');
@@ -309,6 +368,26 @@ for (const { lang, locale, scheme } of TOURS) {
         .soft(await buttonTextContrast(countdown), `countdown's contrast in ${lang}, ${scheme}`)
         .toBeGreaterThanOrEqual(4.5);
       await look(tour, 'regist-countdown');
+      // The registration is held until the screen has been looked at.
+      await fill(page, 'page-regist', 'code', '000000');
+      await fill(page, 'page-regist', 'password', 'fresh-pass1');
+      let hold: (route: Route) => void = () => undefined;
+      const held = new Promise<Route>((resolve) => {
+        hold = resolve;
+      });
+      await page.route('**/client/user/regist', (route) => hold(route), { times: 1 });
+      const submit = regist.locator('ion-button.submit');
+      await submit.click();
+      const registration = await held;
+      await expect(submit.locator('ion-spinner')).toBeVisible();
+      await expect(submit).toHaveAttribute('aria-busy', 'true');
+      // Under the rows on a short screen: the button is scrolled to, as a user would.
+      await look(tour, 'regist-busy', () => submit.scrollIntoViewIfNeeded());
+      await registration.continue();
+      // A code nobody sent is refused.
+      await expect(page.locator('ion-alert')).toBeVisible();
+      await closeAlert(page, 'Ok');
+      await expect(submit.locator('ion-spinner')).toHaveCount(0);
       await regist.locator('ion-item.country').click();
       const picker = screen(page, 'page-country-code');
       await expect(picker.locator('.country').first()).toBeVisible();
@@ -320,6 +399,15 @@ for (const { lang, locale, scheme } of TOURS) {
         lang === 'ko' ? 1 : 2,
       );
       await look(tour, 'country-code-search');
+      // A short form that no listed name holds finds its country all the same.
+      const [alias, code] = (
+        { ko: ['남한', '+82'], en: ['Britain', '+44'], ja: ['韓国', '+82'] } as const
+      )[lang];
+      await search.fill(alias);
+      const found = picker.locator('ks-country-rows:not(.set-aside) .country');
+      await expect(found).toHaveCount(1);
+      await expect(found).toContainText(code);
+      await look(tour, 'country-code-alias');
       await search.fill('xyz');
       await expect(picker.locator('.no-country')).toHaveText(text('TEXT_COUNTRY_NOT_FOUND'));
       await look(tour, 'country-code-nothing');
@@ -340,14 +428,18 @@ for (const { lang, locale, scheme } of TOURS) {
       await logIn(page, EXPIRED_USER.account, EXPIRED_USER.password);
       const home = screen(page, 'page-home');
       await expect(home.locator('.kspStopTime')).not.toContainText('0000-00-00');
-      await expect(home.locator('.kspPeriodNotice')).toHaveText(text('TEXT_PERIOD_ENDED'));
-      await look(tour, 'home');
+      const notice = home.locator('.kspPeriodNotice');
+      await expect(notice).toHaveText(text('TEXT_PERIOD_ENDED'));
+      // An ended period asks for attention.
+      const [ended, warning] = await textColour(notice, '--ks-text-warning');
+      expect.soft(ended, `ended period in ${lang}, ${scheme}`).toBe(warning);
+      await look(tour, 'home', undefined, [home.locator('.kspStopTime'), notice]);
       await expect(iconButton('BTN_MENU')).toBeVisible();
       await home.locator('.kspConnectButton button').click();
       await expect(page.locator('ion-alert')).toBeVisible();
       await look(tour, 'home-period-ended');
       await closeAlert(page, 'Cancel');
-      await look(tour, 'menu', () => openMenu(page));
+      await look(tour, 'menu', () => openMenu(page), [page.locator('ion-menu ion-item')]);
       await page.locator('ion-menu ion-item').nth(3).click();
       await expect(page.locator('ion-alert')).toBeVisible();
       await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
@@ -358,9 +450,11 @@ for (const { lang, locale, scheme } of TOURS) {
       const fresh = await service.freshAccount();
       await logIn(page, fresh.mobile, fresh.password);
       await expect(home.locator('.kspStopTime')).not.toContainText('0000-00-00');
-      await expect(home.locator('.kspPeriodNotice')).toHaveText(
-        text('TEXT_PERIOD_ENDS_IN').replace('{{days}}', '3'),
-      );
+      await expect(notice).toHaveText(text('TEXT_PERIOD_ENDS_IN').replace('{{days}}', '3'));
+      // Days left are not yet a warning.
+      const [trial, calm] = await textColour(notice, '--ks-text-soft');
+      expect.soft(trial, `trial period in ${lang}, ${scheme}`).toBe(calm);
+      await look(tour, 'home-trial', undefined, [home.locator('.kspStopTime'), notice]);
       const connect = home.locator('.kspConnectButton button');
       await expect(connect).toHaveAttribute('aria-pressed', 'false');
       await connect.click();
@@ -387,11 +481,12 @@ for (const { lang, locale, scheme } of TOURS) {
       await chooseInMenu(page, 0);
       const list = screen(page, 'page-product-list');
       await expect(list.locator('ion-radio').first()).toBeVisible();
-      await look(tour, 'product-list');
+      await look(tour, 'product-list', undefined, [list.locator('ion-radio')]);
       await list.locator('ion-button.confirm').click();
       const pay = screen(page, 'page-pay');
       await expect(pay.locator('.amount .value').first()).not.toBeEmpty();
-      await look(tour, 'pay');
+      await expectPictureOfLook(pay.locator('ion-radio[value="account"] img'), scheme, lang);
+      await look(tour, 'pay', undefined, [pay.locator('ion-radio')]);
       await pay.locator('ion-button.pay').click();
       const sheet = page.locator('.ks-wxpay-sheet');
       await expect(sheet.locator('.ks-wxpay-amount')).not.toBeEmpty();
@@ -405,11 +500,35 @@ for (const { lang, locale, scheme } of TOURS) {
       await pay.locator('ion-button.pay').click();
       const account = screen(page, 'page-account');
       await expect(account.locator('.order-code')).not.toHaveText('-');
+      await expectPictureOfLook(account.locator('.picture img'), scheme, lang);
       await look(tour, 'account');
       await account.locator('ion-button.home').click();
       // The fresh home screen's button is there before the order screen has
       // gone, and a tap then is taken for a second tap on "Home".
       await navigationSettled(page);
+
+      // The word after a payment lasts two seconds: each view has a payment of its own.
+      await look(tour, 'home-paid', async () => {
+        await noToast(page);
+        await chooseInMenu(page, 0);
+        await expect(list.locator('ion-radio').first()).toBeVisible();
+        await list.locator('ion-button.confirm').click();
+        await expect(pay.locator('.amount .value').first()).not.toBeEmpty();
+        await pay.locator('ion-radio[value="wxpay"]').click();
+        await pay.locator('ion-button.pay').click();
+        await expect(sheet.locator('.ks-wxpay-amount')).not.toBeEmpty();
+        await sheet.locator('.ks-wxpay-pay').click();
+        await expect(page.locator('ion-toast')).toContainText(text('TOAST_PAY_DONE'));
+        await expect(page.locator('page-pay')).toHaveCount(0);
+      });
+      await noToast(page);
+
+      await page.evaluate(() => window.kestruneJourney?.refuseNextTunnelConsent());
+      await connect.click();
+      await expect(page.locator('ion-alert')).toContainText(text('ALERT_VPN_PERMISSION'));
+      await look(tour, 'home-vpn-refused');
+      await closeAlert(page, 'Ok');
+      await expect(home.locator('.kspConnectButton')).toHaveClass(/btn-normal/);
 
       await home.locator('.ksQrButton').click();
       await expect(screen(page, 'page-scan').locator('.qrscanner-area')).toBeVisible();

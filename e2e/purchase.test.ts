@@ -128,6 +128,7 @@ test.describe('buying a period, in English', () => {
     const sheet = page.locator('.ks-wxpay-sheet');
     await expect(sheet.locator('.ks-wxpay-title')).toHaveText('Simulated WeChat Pay');
     await sheet.locator('.ks-wxpay-pay').click();
+    await expect(page.locator('ion-toast')).toContainText(t('TOAST_PAY_DONE'));
 
     await expectHomeAlone(page);
     const [order] = await service.orders();

@@ -13,7 +13,8 @@ import type { Page } from '@playwright/test';
  *   (an input draws it on one line and cuts it off);
  * - a button's caption that does not fit on one line;
  * - a Korean word broken across two lines (a break between two syllables:
- *   Korean breaks between words).
+ *   Korean breaks between words);
+ * - a date broken across two lines at one of its hyphens.
  *
  * Shadow trees are walked as the browser draws them, so the toolkit's own
  * boxes (a title's ellipsis, a toast's frame) count as well. Texts of the
@@ -141,6 +142,19 @@ export function textProblems(page: Page, options: { largeText?: boolean } = {}):
       }
       return undefined;
     };
+    /** The first date of the text (as 2027-12-31) whose digits stand on more than one line. */
+    const brokenDate = (node: Text): string | undefined => {
+      const date = document.createRange();
+      for (const found of node.data.matchAll(/\d{4}-\d{2}-\d{2}/g)) {
+        date.setStart(node, found.index);
+        date.setEnd(node, found.index + found[0].length);
+        const tops = [...date.getClientRects()]
+          .filter((rect) => rect.width > 0)
+          .map((rect) => Math.round(rect.top));
+        if (new Set(tops).size > 1) return found[0];
+      }
+      return undefined;
+    };
     for (const node of textNodes) {
       // The element the text belongs to says whether it shows (a slot has no box of its
       // own); the clipping boxes are looked for where the text is drawn.
@@ -163,6 +177,11 @@ export function textProblems(page: Page, options: { largeText?: boolean } = {}):
       const brokenWord = rows > 1 ? brokenKoreanWord(node) : undefined;
       if (brokenWord !== undefined) {
         problems.push(`${quote(node.data)}: the word ${quote(brokenWord)} broken (${where})`);
+        continue;
+      }
+      const splitDate = rows > 1 ? brokenDate(node) : undefined;
+      if (splitDate !== undefined) {
+        problems.push(`${quote(node.data)}: the date ${splitDate} broken (${where})`);
         continue;
       }
       for (let box: Element | null = parent; box; box = drawnParent(box)) {

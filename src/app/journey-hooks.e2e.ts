@@ -1,6 +1,6 @@
 import type { Injector } from '@angular/core';
 import { PAGES } from '../pages/pages';
-import { Tunnel } from '../platform/tunnel/tunnel';
+import { Tunnel, TunnelStartError } from '../platform/tunnel/tunnel';
 import { BrowserTunnel } from '../platform/tunnel/tunnel.browser';
 import { AppNav } from '../services/app-nav';
 import { presentCard } from '../services/cards';
@@ -18,6 +18,8 @@ export interface JourneyHooks {
   navigationSettled(): Promise<void>;
   /** The browser tunnel's next stop fails, as a phone's may: the tunnel keeps running. */
   failNextTunnelStop(): void;
+  /** The browser tunnel's next start meets a refused VPN consent, as a phone's does when the user says no. */
+  refuseNextTunnelConsent(): void;
 }
 
 declare global {
@@ -35,6 +37,13 @@ export const installJourneyHooks = (injector: Injector): void => {
       const tunnel = injector.get(Tunnel);
       if (!(tunnel instanceof BrowserTunnel)) throw new Error('Not the browser tunnel');
       tunnel.failNextStop();
+    },
+    refuseNextTunnelConsent: () => {
+      const tunnel = injector.get(Tunnel);
+      if (!(tunnel instanceof BrowserTunnel)) throw new Error('Not the browser tunnel');
+      tunnel.failNextStart(
+        new TunnelStartError('permissionRefused', 'The VPN consent was refused'),
+      );
     },
   };
 };

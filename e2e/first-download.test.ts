@@ -40,6 +40,9 @@ async function firstDownload(): Promise<string[]> {
  * download is part of it, used or not.
  */
 const LATER: readonly [string, RegExp][] = [
+  // Only later screens' forms use it: the login form, drawn with the first
+  // screen, holds its two texts in signals.
+  ['the forms library', /node_modules\/@angular\/forms\//],
   // Icons come with the screens that show them; the login screen has none.
   ['the icon set', /node_modules\/ionicons\//],
   // The client has one navigation stack and no routes; the toolkit's own
@@ -79,7 +82,6 @@ const AT_START: readonly [string, RegExp][] = [
   ['the login screen', /^src\/pages\/login\/login\.page\.ts$/],
   // Drawn with the screen: the user cannot type until its inputs are there.
   ['the login form', /^src\/pages\/login\/login-form\.ts$/],
-  ['the forms library', /node_modules\/@angular\/forms\//],
 ];
 
 test.describe('the first download', () => {

@@ -1,9 +1,15 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { FormGroup, ReactiveFormsModule } from '@angular/forms';
+import {
+  CUSTOM_ELEMENTS_SCHEMA,
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
+import { defineCustomElement as defineIonInput } from '@ionic/core/components/ion-input.js';
 import { TranslatePipe } from '@ngx-translate/core';
 import { ApiService } from '../../services/api/api.service';
 import { failureMessage } from '../../services/api/result-codes';
@@ -14,30 +20,43 @@ import { LoginState, uidOf } from '../../services/login-state';
 import { Connection } from '../../services/vpn/connection';
 import { Utils } from '../../services/utils';
 import { PAGES } from '../pages';
-import { formValid, requiredText } from '../shared/forms';
 import { withLoading } from '../shared/loading';
 import { alertOnly } from '../shared/messages';
 import { enterHome } from '../shared/enter-home';
 
-/** Both inputs hold the text as typed: a lone space is a valid entry and is sent as it is. */
-function loginForm() {
-  return new FormGroup({
-    username: requiredText(),
-    password: requiredText(),
-  });
-}
+/**
+ * The form's two texts, as typed: a lone space is a valid entry and is sent
+ * as it is. Two signals rather than the forms library: this form is drawn
+ * with the first screen, and the library's code and set-up would come
+ * before the user can type.
+ */
+export class LoginFormGroup {
+  readonly username = signal('');
+  readonly password = signal('');
+  /** Both hold a character. */
+  readonly valid = computed(() => this.username() !== '' && this.password() !== '');
 
-export type LoginFormGroup = ReturnType<typeof loginForm>;
+  getRawValue(): { username: string; password: string } {
+    return { username: this.username(), password: this.password() };
+  }
+}
 
 /** The login screen's form, with the links to registration and recovery below it. */
 @Component({
   selector: 'ks-login-form',
-  imports: [IonList, IonItem, IonInput, IonButton, ReactiveFormsModule, TranslatePipe],
+  imports: [IonList, IonItem, IonButton, TranslatePipe],
+  // The toolkit's input element itself, not its Angular wrapper: the wrapper
+  // is a form control, and brings the forms library into the first download.
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './login-form.html',
   styleUrl: './login-form.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class LoginForm {
+  static {
+    defineIonInput();
+  }
+
   private readonly utils = inject(Utils);
   private readonly api = inject(ApiService);
   private readonly appNav = inject(AppNav);
@@ -45,11 +64,24 @@ export class LoginForm {
   private readonly connection = inject(Connection);
   private readonly overlays = inject(Overlays);
 
-  readonly loginForm = loginForm();
-  protected readonly formValid = formValid(this.loginForm);
+  readonly loginForm = new LoginFormGroup();
   private readonly submit = new Guard();
   /** True from the tap on Login until the overlay of its answer is gone. */
   readonly submitted = this.submit.busy;
+
+  /** The text an input event carries; the toolkit gives null for an emptied input. */
+  protected typed(event: Event): string {
+    const value = (event as CustomEvent<{ value?: string | null }>).detail.value;
+    return value ?? '';
+  }
+
+  /** A submit (the Login button, or Enter in an input) logs in once both texts are there; the page never leaves. */
+  protected onSubmit(event: Event): void {
+    event.preventDefault();
+    if (this.loginForm.valid()) {
+      void this.onLogin(this.loginForm);
+    }
+  }
 
   async onLogin(form: LoginFormGroup): Promise<void> {
     // The guard is taken before the overlay is up: a second tap while it opens must find it.

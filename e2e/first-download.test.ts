@@ -60,7 +60,7 @@ const LATER: readonly [string, RegExp][] = [
   ['the file access', /@capacitor\/filesystem\/|src\/platform\/files\/files\.capacitor\.ts$/],
   [
     'the overlays and their controllers',
-    /src\/services\/(overlay-controllers|modal-card)\.ts$|@ionic\/core\/components\/ion-(alert|loading|toast|modal|popover)\.js$/,
+    /src\/services\/overlays\/(overlay-controllers|modal-card)\.ts$|@ionic\/core\/components\/ion-(alert|loading|toast|modal|popover)\.js$/,
   ],
   ["the toolkit's back button", /@ionic\/core\/components\/ion-back-button\.js$/],
   ["the root's jobs on demand", /src\/app\/(self-update|support-mail|logout)\.ts$/],

@@ -7,7 +7,7 @@ import { createApplication } from '@angular/platform-browser';
 import { createHash, randomBytes } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDevService, type DevService } from '../../harness/dev-service';
-import { AppUpdate } from '../../src/services/app-update';
+import { AppUpdate } from '../../src/services/update/app-update';
 import { FakeDownloader, FakeFileAccess, FakeFileOpener } from '../../src/testing/fake-files';
 import { PACKAGE_TYPE } from './update';
 

@@ -1,7 +1,7 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { PAGES } from '../pages/pages';
-import { AppNav } from '../services/app-nav';
+import { AppNav } from '../services/navigation/app-nav';
 import { FakeApiService, provideFakeApi } from '../testing/fake-api';
 import { FakeAppNav } from '../testing/fake-app-nav';
 import { FakeKeyValueStore } from '../testing/fake-key-value-store';

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { MenuController } from './toolkit-parts';
-import { AppNav } from '../services/app-nav';
+import { AppNav } from '../services/navigation/app-nav';
 import { FakeAppNav, standInScreen } from '../testing/fake-app-nav';
 import { FakeAppLifecycle } from '../testing/fake-platform';
 import { configureClientTestBed } from '../testing/test-bed';

@@ -1,8 +1,8 @@
 import { Injectable, inject } from '@angular/core';
 import { MenuController } from './toolkit-parts';
 import { AppLifecycle } from '../platform/app-lifecycle/app-lifecycle';
-import { AppNav } from '../services/app-nav';
-import { Overlays } from '../services/overlays';
+import { AppNav } from '../services/navigation/app-nav';
+import { Overlays } from '../services/overlays/overlays';
 
 export const BACK_KEY_PRIORITY = 101;
 

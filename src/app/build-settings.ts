@@ -1,5 +1,5 @@
 import type { Provider } from '@angular/core';
-import { BUILD_SETTINGS, type BuildSettings } from '../services/build-settings';
+import { BUILD_SETTINGS, type BuildSettings } from '../services/settings/build-settings';
 import { GENERATED_SETTINGS } from './build-settings.generated';
 
 /** This build's settings, as `scripts/build-settings.ts` wrote them from the environment. */

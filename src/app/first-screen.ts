@@ -1,5 +1,5 @@
 import { storeHeadStart, storedText } from '../platform/key-value-store/store-head-start';
-import { LOGIN_KEYS, flagSaysLoggedIn } from '../services/login-state';
+import { LOGIN_KEYS, flagSaysLoggedIn } from '../services/account/login-state';
 import { SCREENS } from './screens';
 
 /** How long the start waits for the page's read of the flag before it makes the root all the same. */

@@ -2,8 +2,8 @@ import type { Injector } from '@angular/core';
 import { PAGES } from '../pages/pages';
 import { Tunnel, TunnelStartError } from '../platform/tunnel/tunnel';
 import { BrowserTunnel } from '../platform/tunnel/tunnel.browser';
-import { AppNav } from '../services/app-nav';
-import { presentCard } from '../services/cards';
+import { AppNav } from '../services/navigation/app-nav';
+import { presentCard } from '../services/overlays/cards';
 
 /** The cards that no screen presents yet. */
 export type JourneyCard = 'productInfo' | 'notice';

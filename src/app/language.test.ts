@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { ToolkitLook } from '../services/toolkit-look';
+import { ToolkitLook } from '../services/language/toolkit-look';
 import { FakeDeviceInfo } from '../testing/fake-platform';
 import { configureClientTestBed } from '../testing/test-bed';
 import { LanguageSetUp } from './language';

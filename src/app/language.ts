@@ -1,8 +1,8 @@
 import { Injectable, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
-import { PageLanguage } from '../services/page-language';
-import { ToolkitLook } from '../services/toolkit-look';
-import { Utils } from '../services/utils';
+import { PageLanguage } from '../services/language/page-language';
+import { ToolkitLook } from '../services/language/toolkit-look';
+import { Utils } from '../services/common/utils';
 
 /** The language set-up of the start: the default catalogue, the phone's language, the back button's text. */
 @Injectable({ providedIn: 'root' })

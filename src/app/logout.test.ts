@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { AppNav } from '../services/app-nav';
+import { AppNav } from '../services/navigation/app-nav';
 import { Connection } from '../services/vpn/connection';
 import { FakeApiService, provideFakeApi } from '../testing/fake-api';
 import { FakeAppNav, standInScreen } from '../testing/fake-app-nav';

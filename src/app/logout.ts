@@ -1,11 +1,11 @@
 import { Injectable, inject } from '@angular/core';
-import { AlertSlot } from '../services/alert-slot';
+import { AlertSlot } from '../services/overlays/alert-slot';
 import { ApiService } from '../services/api/api.service';
-import { AppNav, type PageKey } from '../services/app-nav';
-import { createConfirmation } from '../services/confirm-alert';
-import { Overlays } from '../services/overlays';
-import { LoginState } from '../services/login-state';
-import { Utils } from '../services/utils';
+import { AppNav, type PageKey } from '../services/navigation/app-nav';
+import { createConfirmation } from '../services/overlays/confirm-alert';
+import { Overlays } from '../services/overlays/overlays';
+import { LoginState } from '../services/account/login-state';
+import { Utils } from '../services/common/utils';
 import { Connection } from '../services/vpn/connection';
 
 /** The logout question, and the logout that follows its "Ok". */

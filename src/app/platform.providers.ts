@@ -48,7 +48,7 @@ import { BrowserVibration } from '../platform/vibration/vibration.browser';
 import { CapacitorVibration } from '../platform/vibration/vibration.capacitor';
 import { WechatPay, WechatPayError } from '../platform/wechat/wechat';
 import { BrowserWechatPay } from '../platform/wechat/wechat.browser';
-import { BUILD_SETTINGS } from '../services/build-settings';
+import { BUILD_SETTINGS } from '../services/settings/build-settings';
 import { DEVELOPMENT_TUNNEL_CORE } from './build-settings.generated';
 
 /** What a development build's settings module loads the browser tunnel's core with. */

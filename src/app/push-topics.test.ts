@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { AppNav } from '../services/app-nav';
+import { AppNav } from '../services/navigation/app-nav';
 import { FakeAppNav } from '../testing/fake-app-nav';
 import { FakeDeviceInfo, FakePushMessaging, type FakePlatform } from '../testing/fake-platform';
 import { configureClientTestBed } from '../testing/test-bed';

@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { PushMessaging, type PushData } from '../platform/push/push-messaging';
 import { SystemBrowser } from '../platform/system-browser/system-browser';
-import { Utils } from '../services/utils';
+import { Utils } from '../services/common/utils';
 
 export const PUSH_URL_KEY = 'kestrune_url';
 

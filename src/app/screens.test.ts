@@ -1,5 +1,5 @@
 import { Component, input } from '@angular/core';
-import { pageKey } from '../services/app-nav';
+import { pageKey } from '../services/navigation/app-nav';
 import { screenCode } from './screens';
 
 @Component({ selector: 'ks-coded-screen', template: '' })

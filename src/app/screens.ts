@@ -1,6 +1,6 @@
 import type { InputSignalWithTransform, Type } from '@angular/core';
 import { PAGES } from '../pages/pages';
-import type { PageKey, PageLoader, PageParams, ScreenTable } from '../services/app-nav';
+import type { PageKey, PageLoader, PageParams, ScreenTable } from '../services/navigation/app-nav';
 import { onFirstUse } from '../shared/on-first-use';
 
 /** Input `I`, if it takes `V`; never otherwise. */

@@ -3,12 +3,12 @@ import { Injectable, inject } from '@angular/core';
 import { Downloader } from '../platform/downloader/downloader';
 import { FileOpener } from '../platform/file-opener/file-opener';
 import { FileAccess } from '../platform/files/files';
-import { AlertSlot } from '../services/alert-slot';
-import { AppUpdate, type AppUpdateDeps } from '../services/app-update';
-import { BUILD_SETTINGS } from '../services/build-settings';
-import { createConfirmation } from '../services/confirm-alert';
-import { Overlays } from '../services/overlays';
-import { Utils } from '../services/utils';
+import { AlertSlot } from '../services/overlays/alert-slot';
+import { AppUpdate, type AppUpdateDeps } from '../services/update/app-update';
+import { BUILD_SETTINGS } from '../services/settings/build-settings';
+import { createConfirmation } from '../services/overlays/confirm-alert';
+import { Overlays } from '../services/overlays/overlays';
+import { Utils } from '../services/common/utils';
 
 /** The Android self-update as the root runs it: the flow with its platform parts, and its prompt. */
 @Injectable({ providedIn: 'root' })

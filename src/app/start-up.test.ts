@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { AppNav, type PageKey } from '../services/app-nav';
+import { AppNav, type PageKey } from '../services/navigation/app-nav';
 import { FakeAppNav, standInScreen } from '../testing/fake-app-nav';
 import { FakeColourScheme } from '../testing/fake-colour-scheme';
 import { FakeKeyValueStore } from '../testing/fake-key-value-store';

@@ -1,8 +1,8 @@
 import { Injectable, inject } from '@angular/core';
 import { AppLifecycle } from '../platform/app-lifecycle/app-lifecycle';
 import { SystemUi } from '../platform/system-ui/system-ui';
-import { AppNav, type PageKey } from '../services/app-nav';
-import { LoginState } from '../services/login-state';
+import { AppNav, type PageKey } from '../services/navigation/app-nav';
+import { LoginState } from '../services/account/login-state';
 import { markStartUp } from './start-up-marks';
 import { ColourScheme, StatusBarFollower } from './status-bar-look';
 

@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { EmailComposer } from '../platform/email/email';
-import { BUILD_SETTINGS } from '../services/build-settings';
-import { Utils, type LangCode } from '../services/utils';
+import { BUILD_SETTINGS } from '../services/settings/build-settings';
+import { Utils, type LangCode } from '../services/common/utils';
 
 /** The address goes into markup: it is written as text, whatever it holds. */
 function escapeMarkup(text: string): string {

@@ -1,7 +1,7 @@
 import { Injectable, Injector, effect, inject, type EffectRef } from '@angular/core';
 import { BackgroundMode, type KeepAliveNotice } from '../platform/background-mode/background-mode';
 import { PlatformUnavailableError } from '../platform/platform-error';
-import { Utils } from '../services/utils';
+import { Utils } from '../services/common/utils';
 import { ConnectionStatus } from '../services/vpn/connection-status';
 import { Connection } from '../services/vpn/connection';
 

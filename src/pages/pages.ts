@@ -1,5 +1,5 @@
 import type { AccountOrder } from '../services/api/api-types';
-import { pageKey } from '../services/app-nav';
+import { pageKey } from '../services/navigation/app-nav';
 import type { CountryEntry } from './shared/country';
 
 /** The registration form as it travels through the country picker and back. */

@@ -1,8 +1,8 @@
 import { inject, provideAppInitializer, type Type } from '@angular/core';
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { TranslateService } from '@ngx-translate/core';
-import { AppNav, type PageKey } from '../services/app-nav';
-import type { LangCode } from '../services/utils';
+import { AppNav, type PageKey } from '../services/navigation/app-nav';
+import type { LangCode } from '../services/common/utils';
 import { FakeAccountsApi, provideFakeAccountsApi } from './fake-accounts-api';
 import { FakeAppNav } from './fake-app-nav';
 import { FakeKeyValueStore } from './fake-key-value-store';

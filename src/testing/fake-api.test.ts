@@ -1,6 +1,6 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { BUILD_SETTINGS, type BuildSettings } from '../services/build-settings';
+import { BUILD_SETTINGS, type BuildSettings } from '../services/settings/build-settings';
 import type { OperationName } from '../services/api/api-catalogue';
 import type { ApiFields } from '../services/api/api-types';
 import { ApiService } from '../services/api/api.service';

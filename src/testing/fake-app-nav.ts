@@ -1,6 +1,12 @@
 import type { Type } from '@angular/core';
 import { loadScreen } from '../app/screens';
-import { AppNav, pageKey, type PageArgs, type PageKey, type PageParams } from '../services/app-nav';
+import {
+  AppNav,
+  pageKey,
+  type PageArgs,
+  type PageKey,
+  type PageParams,
+} from '../services/navigation/app-nav';
 
 /** A screen on the recording stack: its key, and what it was pushed with. */
 export interface StackEntry {

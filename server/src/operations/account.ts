@@ -1,7 +1,7 @@
 import { DAY, utcDateText } from '../clock';
 import { TRIAL_DAYS } from '../demo-data';
 import { burnVerifyTime, hashPassword, verifyPassword } from '../password-hash';
-import { checkPasswordRule } from '../password-rule';
+import { checkPasswordRule } from '../password-check';
 import { fail, ok, ResultCode, type ApiAnswer } from '../result-codes';
 import type { UserRow } from '../store';
 import {

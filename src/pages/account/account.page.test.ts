@@ -1,5 +1,5 @@
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
-import { BUILD_SETTINGS } from '../../services/build-settings';
+import { BUILD_SETTINGS } from '../../services/settings/build-settings';
 import {
   openAccountScreen,
   type AccountsTestBed,

@@ -3,7 +3,7 @@ import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import en from '../../assets/CountryCode/en.json';
 import ja from '../../assets/CountryCode/ja.json';
 import ko from '../../assets/CountryCode/ko.json';
-import type { LangCode } from '../../services/utils';
+import type { LangCode } from '../../services/common/utils';
 import { configureAccountsTestBed, type AccountsTestBed } from '../../testing/accounts-test-bed';
 import { alerts, loadingShown, pressOk, removeOverlays } from '../../testing/ionic-dom';
 import { PAGES, type RegistRecord } from '../pages';

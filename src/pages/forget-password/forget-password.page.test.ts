@@ -1,5 +1,5 @@
 import type { ComponentFixture } from '@angular/core/testing';
-import type { LangCode } from '../../services/utils';
+import type { LangCode } from '../../services/common/utils';
 import { openAccountScreen, type AccountsTestBed } from '../../testing/accounts-test-bed';
 import {
   alerts,

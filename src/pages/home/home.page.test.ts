@@ -1,12 +1,12 @@
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { TranslateService } from '@ngx-translate/core';
-import { BUILD_SETTINGS } from '../../services/build-settings';
+import { BUILD_SETTINGS } from '../../services/settings/build-settings';
 import { TunnelCode, TunnelStartError } from '../../platform/tunnel/tunnel';
 import { REQUEST_FAILED } from '../../services/api/api-catalogue';
 import type { ApiResult, VpnConnectData } from '../../services/api/api-types';
-import { AppNav } from '../../services/app-nav';
+import { AppNav } from '../../services/navigation/app-nav';
 import { Connection } from '../../services/vpn/connection';
-import { Utils } from '../../services/utils';
+import { Utils } from '../../services/common/utils';
 import { FakeApiService, provideFakeApi, type HeldAnswer } from '../../testing/fake-api';
 import { FakeAppNav } from '../../testing/fake-app-nav';
 import { FakeCredentialStore } from '../../testing/fake-credentials';

@@ -1,9 +1,9 @@
 import { DestroyRef, inject } from '@angular/core';
 import { BackgroundMode } from '../../platform/background-mode/background-mode';
 import { Vibration } from '../../platform/vibration/vibration';
-import { Utils } from '../../services/utils';
+import { Utils } from '../../services/common/utils';
 import { Connection, type ConnectionOutcome } from '../../services/vpn/connection';
-import { alertOnly } from '../shared/messages';
+import { alertOnly } from '../../services/overlays/messages';
 import { ServiceStopAlert } from './service-stop-alert';
 
 export const VIBRATION_MS = 300;

@@ -1,7 +1,7 @@
 import { inject } from '@angular/core';
 import { ApiService } from '../../services/api/api.service';
-import { LoginState } from '../../services/login-state';
-import { Utils } from '../../services/utils';
+import { LoginState } from '../../services/account/login-state';
+import { Utils } from '../../services/common/utils';
 import type { PeriodAnswer } from './service-period';
 
 /**

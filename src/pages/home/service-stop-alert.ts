@@ -1,8 +1,8 @@
 import { inject } from '@angular/core';
-import { AlertSlot } from '../../services/alert-slot';
-import { OK_ROLE, createConfirmation } from '../../services/confirm-alert';
-import { Overlays } from '../../services/overlays';
-import { Utils } from '../../services/utils';
+import { AlertSlot } from '../../services/overlays/alert-slot';
+import { OK_ROLE, createConfirmation } from '../../services/overlays/confirm-alert';
+import { Overlays } from '../../services/overlays/overlays';
+import { Utils } from '../../services/common/utils';
 
 /**
  * The home screen's offer to extend an ended service period: at most one

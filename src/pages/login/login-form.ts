@@ -13,15 +13,15 @@ import { defineCustomElement as defineIonInput } from '@ionic/core/components/io
 import { TranslatePipe } from '@ngx-translate/core';
 import { ApiService } from '../../services/api/api.service';
 import { failureMessage } from '../../services/api/result-codes';
-import { AppNav } from '../../services/app-nav';
-import { Guard } from '../../services/guard';
-import { Overlays } from '../../services/overlays';
-import { LoginState, uidOf } from '../../services/login-state';
+import { AppNav } from '../../services/navigation/app-nav';
+import { Guard } from '../../services/navigation/guard';
+import { Overlays } from '../../services/overlays/overlays';
+import { LoginState, uidOf } from '../../services/account/login-state';
 import { Connection } from '../../services/vpn/connection';
-import { Utils } from '../../services/utils';
+import { Utils } from '../../services/common/utils';
 import { PAGES } from '../pages';
-import { withLoading } from '../shared/loading';
-import { alertOnly } from '../shared/messages';
+import { withLoading } from '../../services/overlays/loading';
+import { alertOnly } from '../../services/overlays/messages';
 import { enterHome } from '../shared/enter-home';
 
 /**

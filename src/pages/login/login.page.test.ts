@@ -1,6 +1,6 @@
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
-import { Utils } from '../../services/utils';
+import { Utils } from '../../services/common/utils';
 import { configureAccountsTestBed, type AccountsTestBed } from '../../testing/accounts-test-bed';
 import { createScreen } from '../../testing/test-bed';
 import {

@@ -1,8 +1,8 @@
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
-import type { PageKey } from '../../services/app-nav';
+import type { PageKey } from '../../services/navigation/app-nav';
 import { REQUEST_FAILED } from '../../services/api/api-catalogue';
 import type { ApiResult, PayData, ProductInfoAnswer } from '../../services/api/api-types';
-import { Utils } from '../../services/utils';
+import { Utils } from '../../services/common/utils';
 import {
   configureAccountsTestBed,
   type AccountsTestBed,
@@ -19,7 +19,7 @@ import {
 } from '../../testing/ionic-dom';
 import { PAGES } from '../pages';
 import { PayPage } from './pay.page';
-import { RESUME_GRACE_MS } from '../../services/wechat-bridge';
+import { RESUME_GRACE_MS } from '../../services/payment/wechat-bridge';
 
 const LOGGED_IN = { isLogined: 'true', UID: '1001' };
 const DETAILS: ApiResult<ProductInfoAnswer> = {

@@ -1,7 +1,7 @@
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { REQUEST_FAILED } from '../../services/api/api-catalogue';
 import type { ApiResult, PriceTexts, ProductListAnswer } from '../../services/api/api-types';
-import { Utils } from '../../services/utils';
+import { Utils } from '../../services/common/utils';
 import { configureAccountsTestBed, type AccountsTestBed } from '../../testing/accounts-test-bed';
 import {
   alerts,

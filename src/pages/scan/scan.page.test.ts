@@ -1,10 +1,10 @@
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { TranslateService } from '@ngx-translate/core';
 import type { ApiResult } from '../../services/api/api-types';
-import { AppNav } from '../../services/app-nav';
-import { BUILD_SETTINGS } from '../../services/build-settings';
-import type { LoadingController } from '../../services/overlay-controllers';
-import { Overlays } from '../../services/overlays';
+import { AppNav } from '../../services/navigation/app-nav';
+import { BUILD_SETTINGS } from '../../services/settings/build-settings';
+import type { LoadingController } from '../../services/overlays/overlay-controllers';
+import { Overlays } from '../../services/overlays/overlays';
 import { decipher, encipher } from '../../services/qr/qr-cipher';
 import { FakeApiService, provideFakeApi } from '../../testing/fake-api';
 import { FakeAppNav } from '../../testing/fake-app-nav';

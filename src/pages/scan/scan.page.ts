@@ -8,10 +8,15 @@ import { addIcons } from 'ionicons';
 import { cameraReverseOutline, flashOutline } from 'ionicons/icons';
 import { CAMERA_VIEW_CLASS, Scanner, type RunningScan } from '../../platform/scanner/scanner';
 import { ApiService } from '../../services/api/api.service';
-import { AppNav, type PageArgs, type PageKey, type PageParams } from '../../services/app-nav';
-import { BUILD_SETTINGS } from '../../services/build-settings';
-import { OK_ROLE, createConfirmation } from '../../services/confirm-alert';
-import { Overlays } from '../../services/overlays';
+import {
+  AppNav,
+  type PageArgs,
+  type PageKey,
+  type PageParams,
+} from '../../services/navigation/app-nav';
+import { BUILD_SETTINGS } from '../../services/settings/build-settings';
+import { OK_ROLE, createConfirmation } from '../../services/overlays/confirm-alert';
+import { Overlays } from '../../services/overlays/overlays';
 import { decipher, encipher } from '../../services/qr/qr-cipher';
 import {
   LOGIN_CODE,
@@ -23,12 +28,12 @@ import {
   type CodePayload,
   type LoginArgs,
 } from '../../services/qr/qr-payload';
-import { LoginState } from '../../services/login-state';
-import { Utils } from '../../services/utils';
+import { LoginState } from '../../services/account/login-state';
+import { Utils } from '../../services/common/utils';
 import { PAGES } from '../pages';
 import { ControlAria } from '../shared/control-aria';
-import { LoadingSlot } from '../shared/loading';
-import { alertOnly } from '../shared/messages';
+import { LoadingSlot } from '../../services/overlays/loading';
+import { alertOnly } from '../../services/overlays/messages';
 import { ScreenHeader } from '../shared/screen-header';
 
 /** The screen's fixed title, the same in every language. */

@@ -1,8 +1,8 @@
 import { DOCUMENT } from '@angular/common';
 import { ApplicationRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { AppNav } from '../../services/app-nav';
-import { ToolkitLook } from '../../services/toolkit-look';
+import { AppNav } from '../../services/navigation/app-nav';
+import { ToolkitLook } from '../../services/language/toolkit-look';
 import { FakeAppNav } from '../../testing/fake-app-nav';
 import { configureClientTestBed } from '../../testing/test-bed';
 import { PAGES } from '../pages';

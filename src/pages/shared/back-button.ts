@@ -4,8 +4,8 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { arrowBackSharp, chevronBack } from 'ionicons/icons';
-import { AppNav } from '../../services/app-nav';
-import { ToolkitLook } from '../../services/toolkit-look';
+import { AppNav } from '../../services/navigation/app-nav';
+import { ToolkitLook } from '../../services/language/toolkit-look';
 
 /** The toolkit's own text of its iOS back button, kept while no catalogue has answered. */
 const IOS_DEFAULT_TEXT = 'Back';

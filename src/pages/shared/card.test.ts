@@ -1,7 +1,7 @@
 import { Injector } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { presentCard } from '../../services/cards';
-import type { PageKey } from '../../services/app-nav';
+import { presentCard } from '../../services/overlays/cards';
+import type { PageKey } from '../../services/navigation/app-nav';
 import { configureAccountsTestBed } from '../../testing/accounts-test-bed';
 import { toolkitRendered } from '../../testing/ionic-dom';
 import { NoticePage } from '../notice/notice.page';

@@ -1,6 +1,6 @@
 import { Directive, inject } from '@angular/core';
 import { IonModalToken } from '@ionic/angular/common';
-import { AppNav } from '../../services/app-nav';
+import { AppNav } from '../../services/navigation/app-nav';
 
 /**
  * A screen laid out as a card over the current screen. It closes itself

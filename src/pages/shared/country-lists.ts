@@ -1,7 +1,7 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
-import type { LangCode } from '../../services/utils';
+import type { LangCode } from '../../services/common/utils';
 import type { CountryEntry } from './country';
 
 interface CountryFile {

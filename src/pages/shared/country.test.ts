@@ -1,7 +1,7 @@
 import en from '../../assets/CountryCode/en.json';
 import ja from '../../assets/CountryCode/ja.json';
 import ko from '../../assets/CountryCode/ko.json';
-import type { LangCode } from '../../services/utils';
+import type { LangCode } from '../../services/common/utils';
 import { countryChoice, defaultCountry } from './country';
 
 const LISTS = { ko: ko.data, en: en.data, ja: ja.data };

@@ -1,4 +1,4 @@
-import type { LangCode } from '../../services/utils';
+import type { LangCode } from '../../services/common/utils';
 
 /** A row of the shipped country lists (assets/CountryCode/<lang>.json). */
 export interface CountryEntry {

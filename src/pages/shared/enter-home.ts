@@ -1,5 +1,5 @@
-import type { AppNav } from '../../services/app-nav';
-import type { LoginState } from '../../services/login-state';
+import type { AppNav } from '../../services/navigation/app-nav';
+import type { LoginState } from '../../services/account/login-state';
 import type { Connection } from '../../services/vpn/connection';
 import { PAGES } from '../pages';
 

@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { AppNav } from '../../services/app-nav';
+import { AppNav } from '../../services/navigation/app-nav';
 import { FakeAppNav } from '../../testing/fake-app-nav';
 import { toolkitRendered } from '../../testing/ionic-dom';
 import { configureClientTestBed } from '../../testing/test-bed';

@@ -1,7 +1,7 @@
 import { inject, signal } from '@angular/core';
 import { FormControl, FormGroup } from '@angular/forms';
-import { AppNav } from '../../services/app-nav';
-import { Utils } from '../../services/utils';
+import { AppNav } from '../../services/navigation/app-nav';
+import { Utils } from '../../services/common/utils';
 import { PAGES } from '../pages';
 import { countryChoice, defaultCountry, type CountryChoice, type CountryEntry } from './country';
 import { CountryLists } from './country-lists';

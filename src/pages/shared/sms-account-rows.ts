@@ -5,7 +5,7 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { TranslatePipe } from '@ngx-translate/core';
-import type { MessageRef } from './messages';
+import type { MessageRef } from '../../services/overlays/messages';
 import { PasswordField } from './password-field';
 import type { PwdMode } from './password-visibility';
 import { SmsCodeRow } from './sms-code-row';

@@ -4,7 +4,7 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { TranslatePipe } from '@ngx-translate/core';
-import type { MessageRef } from './messages';
+import type { MessageRef } from '../../services/overlays/messages';
 
 /**
  * The mobile-number row of a form with the button that asks for an SMS code

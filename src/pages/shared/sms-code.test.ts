@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { TranslateService } from '@ngx-translate/core';
 import type { ApiResult, SmsCodeRequest } from '../../services/api/api-types';
-import { Utils } from '../../services/utils';
+import { Utils } from '../../services/common/utils';
 import { configureClientTestBed } from '../../testing/test-bed';
 import { SmsCodeCountdown } from './sms-code';
 

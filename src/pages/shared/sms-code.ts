@@ -1,9 +1,9 @@
 import { DestroyRef, computed, inject, signal } from '@angular/core';
 import { REQUEST_FAILED } from '../../services/api/api-catalogue';
 import type { ApiResult, SmsCodeRequest } from '../../services/api/api-types';
-import { Utils } from '../../services/utils';
-import { toast } from './messages';
-import type { MessageRef } from './messages';
+import { Utils } from '../../services/common/utils';
+import { toast } from '../../services/overlays/messages';
+import type { MessageRef } from '../../services/overlays/messages';
 
 export const SMS_COUNTDOWN_SECONDS = 60;
 const TICK_MS = 1000;

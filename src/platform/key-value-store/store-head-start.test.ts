@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { IDBFactory } from 'fake-indexeddb';
-import { LOGIN_KEYS } from '../../services/login-state';
+import { LOGIN_KEYS } from '../../services/account/login-state';
 import { STORE_NAME } from './key-value-store';
 import { IndexedDbKeyValueStore, OBJECT_STORE } from './key-value-store.indexeddb';
 import { HEAD_START_GLOBAL, storeHeadStart } from './store-head-start';

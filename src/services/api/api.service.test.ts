@@ -1,6 +1,6 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { BUILD_SETTINGS, type BuildSettings } from '../build-settings';
+import { BUILD_SETTINGS, type BuildSettings } from '../settings/build-settings';
 import { configureClientTestBed } from '../../testing/test-bed';
 import { MISSING_PARAMETERS, REQUEST_FAILED } from './api-catalogue';
 import { ApiService } from './api.service';

@@ -1,8 +1,8 @@
 import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { catchError, defer, firstValueFrom, map, of, retry, timeout, type Observable } from 'rxjs';
-import { BUILD_SETTINGS } from '../build-settings';
-import { Utils } from '../utils';
+import { BUILD_SETTINGS } from '../settings/build-settings';
+import { Utils } from '../common/utils';
 import { WIRE, type OperationName } from '../../shared/wire';
 import { REQUEST_FAILED, WithOperations, type ApiOperations } from './api-catalogue';
 import type { ApiFields, ApiResult } from './api-types';

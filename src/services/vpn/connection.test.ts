@@ -4,7 +4,7 @@ import { TranslateService } from '@ngx-translate/core';
 import { TunnelCode, TunnelStartError } from '../../platform/tunnel/tunnel';
 import { REQUEST_FAILED } from '../api/api-catalogue';
 import type { ApiResult, VpnConnectData } from '../api/api-types';
-import { LOG_TEXT_MAX } from '../log-text';
+import { LOG_TEXT_MAX } from '../common/log-text';
 import { FakeApiService, provideFakeApi, type HeldAnswer } from '../../testing/fake-api';
 import { FakeCredentialStore } from '../../testing/fake-credentials';
 import { FakeKeyValueStore } from '../../testing/fake-key-value-store';
@@ -12,7 +12,7 @@ import type { FakePlatform } from '../../testing/fake-platform';
 import { FakeTunnel, type HeldCall } from '../../testing/fake-tunnel';
 import { TEST_PROXY } from '../../testing/proxy-config';
 import { configureClientTestBed } from '../../testing/test-bed';
-import { LoginState } from '../login-state';
+import { LoginState } from '../account/login-state';
 import { Connection, type ConnectionOutcome } from './connection';
 
 const UID = '1001';

@@ -8,10 +8,10 @@ import {
 import type { ProxyConfig, VpnConnectRequest } from '../api/api-types';
 import { ApiService } from '../api/api.service';
 import { RESULT_CODES } from '../api/result-codes';
-import { PRODUCT_NAME } from '../build-settings';
-import { logText } from '../log-text';
-import { LoginState } from '../login-state';
-import { Utils } from '../utils';
+import { PRODUCT_NAME } from '../settings/build-settings';
+import { logText } from '../common/log-text';
+import { LoginState } from '../account/login-state';
+import { Utils } from '../common/utils';
 import { ConnectionStatus, type TunnelStatus } from './connection-status';
 import { ConnectionForgotten, TunnelController } from './tunnel-controller';
 import { onFirstUse } from '../../shared/on-first-use';

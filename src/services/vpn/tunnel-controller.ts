@@ -8,7 +8,7 @@ import {
   type TunnelConfig,
   type TunnelConnection,
 } from '../../platform/tunnel/tunnel';
-import { Utils } from '../utils';
+import { Utils } from '../common/utils';
 import { ConnectionStatus, statusOfPluginCode, type TunnelStatus } from './connection-status';
 
 /** Key of the saved record in the key-value store, and of its secrets in the credential store. */

@@ -1,5 +1,5 @@
 import { PASSWORD_CASES } from '../../testing/password-cases';
-import { compositionProblem, lengthProblem, passwordProblem } from './password-rule';
+import { compositionProblem, lengthProblem, passwordProblem } from './password-problems';
 
 const LENGTH = 'HINT_PASSWORD_LENGTH';
 const COMPOSE = 'HINT_PASSWORD_COMPOSE';

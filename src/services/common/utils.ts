@@ -1,9 +1,9 @@
 import { Injectable, inject } from '@angular/core';
 import { TranslateService, type InterpolationParameters } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
-import { DeviceInfo } from '../platform/device-info/device-info';
-import { Overlays } from './overlays';
-import { KeyValueStore } from '../platform/key-value-store/key-value-store';
+import { DeviceInfo } from '../../platform/device-info/device-info';
+import { Overlays } from '../overlays/overlays';
+import { KeyValueStore } from '../../platform/key-value-store/key-value-store';
 
 export type LangCode = 'ko' | 'en' | 'ja';
 export type OsName = 'android' | 'ios' | 'windows' | 'linux' | 'mac' | 'other';

@@ -1,5 +1,5 @@
 import type { InterpolationParameters } from '@ngx-translate/core';
-import type { Utils } from '../../services/utils';
+import type { Utils } from '../common/utils';
 
 /** A message key with its parameters: what a toast or a caption shows. */
 export interface MessageRef {

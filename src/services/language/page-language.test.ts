@@ -2,7 +2,7 @@ import { DOCUMENT } from '@angular/common';
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { TranslateService } from '@ngx-translate/core';
-import { provideTestTranslations } from '../testing/catalogues';
+import { provideTestTranslations } from '../../testing/catalogues';
 import { PageLanguage } from './page-language';
 
 describe('PageLanguage', () => {

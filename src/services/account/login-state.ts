@@ -1,12 +1,12 @@
 import { Injectable, inject } from '@angular/core';
-import { CredentialStore } from '../platform/credentials/credentials';
-import { KeyValueStore } from '../platform/key-value-store/key-value-store';
-import { idOf, type Id } from './api/ids';
-import { Utils } from './utils';
-import { onFirstUse } from '../shared/on-first-use';
+import { CredentialStore } from '../../platform/credentials/credentials';
+import { KeyValueStore } from '../../platform/key-value-store/key-value-store';
+import { idOf, type Id } from '../api/ids';
+import { Utils } from '../common/utils';
+import { onFirstUse } from '../../shared/on-first-use';
 
 /** The answers' schemas load with the first answer that needs them, not with the start. */
-const answerSchemas = onFirstUse(() => import('./api/answer-schemas'));
+const answerSchemas = onFirstUse(() => import('../api/answer-schemas'));
 
 /** How long start-up waits for the store before it shows the login screen. */
 export const STORE_READ_WAIT_MS = 3000;

@@ -1,5 +1,5 @@
 import { Injectable, Injector, inject } from '@angular/core';
-import { onFirstUse } from '../shared/on-first-use';
+import { onFirstUse } from '../../shared/on-first-use';
 import type { AlertController, LoadingController, ToastController } from './overlay-controllers';
 
 /**

@@ -3,7 +3,7 @@
  * from anything that holds the signing key. The rule itself is the client's
  * own module, so the two sides always name the same failure.
  */
-import { passwordRuleFailure } from '../../src/services/api/password-rule';
+import { passwordRuleFailure } from '../../src/shared/password-rule';
 
 export type PasswordRuleResult = { ok: true } | { ok: false; failed: 'length' | 'composition' };
 

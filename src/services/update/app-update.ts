@@ -1,12 +1,12 @@
 import type { HttpClient } from '@angular/common/http';
 import { firstValueFrom } from 'rxjs';
-import type { BuildSettings } from './build-settings';
-import { PRODUCT_NAME } from './build-settings';
-import type { Downloader } from '../platform/downloader/downloader';
-import type { FileOpener } from '../platform/file-opener/file-opener';
-import { FileAccessError, FileErrorCode, type FileAccess } from '../platform/files/files';
-import { logText } from './log-text';
-import { isRecord, looseNumber } from '../shared/values';
+import type { BuildSettings } from '../settings/build-settings';
+import { PRODUCT_NAME } from '../settings/build-settings';
+import type { Downloader } from '../../platform/downloader/downloader';
+import type { FileOpener } from '../../platform/file-opener/file-opener';
+import { FileAccessError, FileErrorCode, type FileAccess } from '../../platform/files/files';
+import { logText } from '../common/log-text';
+import { isRecord, looseNumber } from '../../shared/values';
 
 /** Two hours between checks, counted from the end of the first. */
 export const UPDATE_CHECK_INTERVAL_MS = 7200000;

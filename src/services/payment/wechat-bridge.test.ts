@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import type { WechatPayRequest } from '../platform/wechat/wechat';
-import { configureClientTestBed } from '../testing/test-bed';
+import type { WechatPayRequest } from '../../platform/wechat/wechat';
+import { configureClientTestBed } from '../../testing/test-bed';
 import { PAY_DEADLINE_MS, RESUME_GRACE_MS, WechatBridge } from './wechat-bridge';
 
 /** As the service sends it (WeChat's own names, one number); frozen, so a change would throw. */

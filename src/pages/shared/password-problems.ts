@@ -2,8 +2,8 @@ import {
   PASSWORD_MIN_LENGTH,
   failsCompositionTest,
   failsLengthTest,
-} from '../../services/api/password-rule';
-import type { MessageRef } from './messages';
+} from '../../shared/password-rule';
+import type { MessageRef } from '../../services/overlays/messages';
 
 const LENGTH_PROBLEM: MessageRef = {
   key: 'HINT_PASSWORD_LENGTH',

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
-import { AppLifecycle } from '../platform/app-lifecycle/app-lifecycle';
-import { WechatPay, type WechatPayRequest } from '../platform/wechat/wechat';
+import { AppLifecycle } from '../../platform/app-lifecycle/app-lifecycle';
+import { WechatPay, type WechatPayRequest } from '../../platform/wechat/wechat';
 
 /**
  * How long after the client is back in front an answer may still come:

@@ -1,6 +1,6 @@
 import type { Injector } from '@angular/core';
-import { onFirstUse } from '../shared/on-first-use';
-import { AppNav, type PageKey } from './app-nav';
+import { onFirstUse } from '../../shared/on-first-use';
+import { AppNav, type PageKey } from '../navigation/app-nav';
 
 const modalCard = onFirstUse(() => import('./modal-card'));
 

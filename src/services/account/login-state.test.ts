@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
-import { FakeCredentialStore } from '../testing/fake-credentials';
-import { FakeKeyValueStore } from '../testing/fake-key-value-store';
-import { configureClientTestBed } from '../testing/test-bed';
+import { FakeCredentialStore } from '../../testing/fake-credentials';
+import { FakeKeyValueStore } from '../../testing/fake-key-value-store';
+import { configureClientTestBed } from '../../testing/test-bed';
 import { STORE_READ_WAIT_MS, LoginState } from './login-state';
 
 describe('LoginState', () => {

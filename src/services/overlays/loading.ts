@@ -1,4 +1,4 @@
-import type { Overlays } from '../../services/overlays';
+import type { Overlays } from './overlays';
 
 /**
  * Runs `task` under a loading overlay and resolves or rejects with its

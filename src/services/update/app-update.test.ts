@@ -1,16 +1,16 @@
 import { HttpClient } from '@angular/common/http';
 import { HttpTestingController, type TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { FAKE_EXTERNAL_FILES } from '../testing/fake-files';
-import type { FakePlatform } from '../testing/fake-platform';
-import { configureClientTestBed } from '../testing/test-bed';
+import { FAKE_EXTERNAL_FILES } from '../../testing/fake-files';
+import type { FakePlatform } from '../../testing/fake-platform';
+import { configureClientTestBed } from '../../testing/test-bed';
 import {
   AppUpdate,
   DOWNLOAD_DEADLINE_MS,
   PACKAGE_MIME_TYPE,
   type UpdateDescriptor,
 } from './app-update';
-import { Utils } from './utils';
+import { Utils } from '../common/utils';
 
 const SETTINGS = {
   isProduction: false,

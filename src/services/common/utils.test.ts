@@ -1,8 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { ToastController } from '@ionic/angular/toast-controller';
-import { FakeKeyValueStore } from '../testing/fake-key-value-store';
-import { FakeDeviceInfo } from '../testing/fake-platform';
-import { configureClientTestBed } from '../testing/test-bed';
+import { FakeKeyValueStore } from '../../testing/fake-key-value-store';
+import { FakeDeviceInfo } from '../../testing/fake-platform';
+import { configureClientTestBed } from '../../testing/test-bed';
 import { Utils, langCodeOf, osOf, s2i, versionCmp } from './utils';
 
 describe('Utils rules', () => {

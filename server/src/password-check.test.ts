@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { PASSWORD_CASES } from '../../src/testing/password-cases';
-import { checkPasswordRule } from './password-rule';
+import { checkPasswordRule } from './password-check';
 
 describe('checkPasswordRule', () => {
   it.each(PASSWORD_CASES)('%s (%j) fails the test %s', (_case, password, failed) => {

@@ -7,6 +7,7 @@ import {
 } from '../services/api/api-catalogue';
 import type { ApiFields, ApiResult } from '../services/api/api-types';
 import { ApiService } from '../services/api/api.service';
+import { FakeWork } from './fake-work';
 
 type Request<N extends OperationName> = ApiCatalogue[N]['request'];
 type Result<N extends OperationName> = ApiResult<ApiCatalogue[N]['data']>;
@@ -37,10 +38,13 @@ export interface HeldAnswer<N extends OperationName> {
  *
  * `answer` sets the standing answer of an operation; `answerNext` queues
  * answers for the next calls only; `hold` keeps the next call waiting.
+ * A request is work under way until its answer is given (`work`), except
+ * while it is held for the test.
  */
 export class FakeApiService extends WithOperations {
   /** Every request that left, oldest first. */
   readonly requests: SentRequest[] = [];
+  readonly work = new FakeWork();
   private readonly standing = new Map<OperationName, FakeAnswer<OperationName>>();
   private readonly queued = new Map<OperationName, FakeAnswer<OperationName>[]>();
 
@@ -59,9 +63,8 @@ export class FakeApiService extends WithOperations {
   /** The next call of `name` waits; resolves with its handle once it has been made. */
   hold<N extends OperationName>(name: N): Promise<HeldAnswer<N>> {
     return new Promise((handed) => {
-      this.answerNext<N>(
-        name,
-        (request) => new Promise<Result<N>>((resolve) => handed({ request, answer: resolve })),
+      this.answerNext<N>(name, (request) =>
+        this.work.aside<Result<N>>((resolve) => handed({ request, answer: resolve })),
       );
     });
   }
@@ -73,10 +76,14 @@ export class FakeApiService extends WithOperations {
       .map((sent) => sent.fields as Request<N>);
   }
 
-  protected async send(name: OperationName, fields: ApiFields): Promise<Result<OperationName>> {
-    this.requests.push({ operation: name, fields: { ...fields } });
-    const answer = this.queued.get(name)?.shift() ?? this.standing.get(name) ?? REQUEST_FAILED;
-    return typeof answer === 'function' ? answer({ ...fields } as Request<OperationName>) : answer;
+  protected send(name: OperationName, fields: ApiFields): Promise<Result<OperationName>> {
+    return this.work.run(() => {
+      this.requests.push({ operation: name, fields: { ...fields } });
+      const answer = this.queued.get(name)?.shift() ?? this.standing.get(name) ?? REQUEST_FAILED;
+      return typeof answer === 'function'
+        ? answer({ ...fields } as Request<OperationName>)
+        : answer;
+    });
   }
 }
 

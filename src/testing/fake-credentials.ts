@@ -1,4 +1,5 @@
 import { CredentialStore } from '../platform/credentials/credentials';
+import { FakeWork } from './fake-work';
 
 /**
  * An in-memory credential store; `failNext` makes the next calls (or only
@@ -6,6 +7,8 @@ import { CredentialStore } from '../platform/credentials/credentials';
  */
 export class FakeCredentialStore extends CredentialStore {
   readonly data = new Map<string, string>();
+  /** Every call is work under way until it settles. */
+  readonly work = new FakeWork();
   private failures = 0;
   private failing: 'get' | 'set' | 'remove' | undefined;
 
@@ -28,18 +31,24 @@ export class FakeCredentialStore extends CredentialStore {
     }
   }
 
-  async get(key: string): Promise<string | null> {
-    this.check('get');
-    return this.data.get(key) ?? null;
+  get(key: string): Promise<string | null> {
+    return this.work.run(() => {
+      this.check('get');
+      return this.data.get(key) ?? null;
+    });
   }
 
-  async set(key: string, value: string): Promise<void> {
-    this.check('set');
-    this.data.set(key, value);
+  set(key: string, value: string): Promise<void> {
+    return this.work.run(() => {
+      this.check('set');
+      this.data.set(key, value);
+    });
   }
 
-  async remove(key: string): Promise<void> {
-    this.check('remove');
-    this.data.delete(key);
+  remove(key: string): Promise<void> {
+    return this.work.run(() => {
+      this.check('remove');
+      this.data.delete(key);
+    });
   }
 }

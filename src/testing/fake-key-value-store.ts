@@ -1,4 +1,5 @@
 import { KeyValueStore } from '../platform/key-value-store/key-value-store';
+import { FakeWork } from './fake-work';
 
 /**
  * An in-memory store; `failNext` makes the next calls (or only those on one
@@ -7,6 +8,8 @@ import { KeyValueStore } from '../platform/key-value-store/key-value-store';
  */
 export class FakeKeyValueStore extends KeyValueStore {
   readonly data = new Map<string, string>();
+  /** Every call is work under way until it settles. */
+  readonly work = new FakeWork();
   private failures = 0;
   private failingKey: string | undefined;
 
@@ -29,18 +32,24 @@ export class FakeKeyValueStore extends KeyValueStore {
     }
   }
 
-  async get(key: string): Promise<string | null> {
-    this.check(key);
-    return this.data.get(key) ?? null;
+  get(key: string): Promise<string | null> {
+    return this.work.run(() => {
+      this.check(key);
+      return this.data.get(key) ?? null;
+    });
   }
 
-  async set(key: string, value: string): Promise<void> {
-    this.check(key);
-    this.data.set(key, value);
+  set(key: string, value: string): Promise<void> {
+    return this.work.run(() => {
+      this.check(key);
+      this.data.set(key, value);
+    });
   }
 
-  async remove(key: string): Promise<void> {
-    this.check(key);
-    this.data.delete(key);
+  remove(key: string): Promise<void> {
+    return this.work.run(() => {
+      this.check(key);
+      this.data.delete(key);
+    });
   }
 }

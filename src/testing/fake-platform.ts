@@ -28,6 +28,7 @@ import { FakeKeyValueStore } from './fake-key-value-store';
 import { FakeScanner } from './fake-scanner';
 import { FakeTunnel } from './fake-tunnel';
 import { FakeVibration } from './fake-vibration';
+import { FakeWork } from './fake-work';
 import { FakeWechatPay } from './fake-wechat-pay';
 
 export class FakeAppLifecycle extends AppLifecycle {
@@ -90,6 +91,8 @@ export class FakeAppLifecycle extends AppLifecycle {
 
 export class FakeAppInfo extends AppInfo {
   fail = false;
+  /** Every call is work under way until it settles. */
+  readonly work = new FakeWork();
   constructor(
     public versionCode = 10000,
     public versionName = '1.0.0',
@@ -97,18 +100,22 @@ export class FakeAppInfo extends AppInfo {
     super();
   }
 
-  async getVersionCode(): Promise<number> {
-    if (this.fail) {
-      throw new Error('no version');
-    }
-    return this.versionCode;
+  getVersionCode(): Promise<number> {
+    return this.work.run(() => {
+      if (this.fail) {
+        throw new Error('no version');
+      }
+      return this.versionCode;
+    });
   }
 
-  async getVersionName(): Promise<string> {
-    if (this.fail) {
-      throw new Error('no version');
-    }
-    return this.versionName;
+  getVersionName(): Promise<string> {
+    return this.work.run(() => {
+      if (this.fail) {
+        throw new Error('no version');
+      }
+      return this.versionName;
+    });
   }
 }
 
@@ -119,17 +126,21 @@ export class FakeBackgroundMode extends BackgroundMode {
   inBackground = false;
   /** The next `keepAlive` rejects with it. */
   failNext: Error | undefined;
-  async keepAlive(notice: KeepAliveNotice): Promise<void> {
-    this.calls.push(['keepAlive', notice]);
-    const failure = this.failNext;
-    this.failNext = undefined;
-    if (failure !== undefined) throw failure;
+  /** Every call is work under way until it settles. */
+  readonly work = new FakeWork();
+  keepAlive(notice: KeepAliveNotice): Promise<void> {
+    return this.work.run(() => {
+      this.calls.push(['keepAlive', notice]);
+      const failure = this.failNext;
+      this.failNext = undefined;
+      if (failure !== undefined) throw failure;
+    });
   }
-  async release(): Promise<void> {
-    this.calls.push(['release']);
+  release(): Promise<void> {
+    return this.work.run(() => void this.calls.push(['release']));
   }
-  async isActive(): Promise<boolean> {
-    return this.inBackground;
+  isActive(): Promise<boolean> {
+    return this.work.run(() => this.inBackground);
   }
 }
 

@@ -6,6 +6,7 @@ import {
   type TunnelConfig,
   type TunnelConnection,
 } from '../platform/tunnel/tunnel';
+import { FakeWork } from './fake-work';
 
 /** A start or stop held by `holdNext`, to be settled by the test. */
 export interface HeldCall {
@@ -18,9 +19,11 @@ export interface HeldCall {
  * made to fail) and, with `autoReport` on, send the codes a real tunnel would:
  * 0 after a start, 1 after a stop. `calls` lists every plugin call as
  * "start <conId>", "stop <conId>", "isRunning <conId>", "isReachable <conId>".
+ * Every call is work under way until it settles (`work`), except while held.
  */
 export class FakeTunnel extends Tunnel {
   readonly calls: string[] = [];
+  readonly work = new FakeWork();
   readonly made: FakeTunnelConnection[] = [];
   /** Id of the connection whose tunnel runs; set it to pretend one runs since an earlier run. */
   runningConId: string | undefined;
@@ -68,12 +71,18 @@ export class FakeTunnel extends Tunnel {
   }
 
   /** @internal */
-  async run(call: 'start' | 'stop', conId: string): Promise<void> {
+  run(call: 'start' | 'stop', conId: string): Promise<void> {
+    return this.work.run(() => this.runNow(call, conId));
+  }
+
+  private async runNow(call: 'start' | 'stop', conId: string): Promise<void> {
     this.calls.push(`${call} ${conId}`);
     const held = this.held[call];
     this.held[call] = undefined;
     if (held) {
-      await new Promise<void>((resolve, reject) => held({ resolve, reject }));
+      await this.work.aside<undefined>((resolve, reject) =>
+        held({ resolve: () => resolve(undefined), reject }),
+      );
     }
     this.throwIfFailing(call);
     if (call === 'start') {
@@ -123,20 +132,28 @@ export class FakeTunnelConnection implements TunnelConnection {
     return this.tunnel.run('stop', this.conId);
   }
 
-  async isRunning(): Promise<boolean> {
-    this.tunnel.calls.push(`isRunning ${this.conId}`);
-    this.tunnel.throwIfFailing('isRunning');
-    return this.tunnel.runningConId === this.conId;
+  isRunning(): Promise<boolean> {
+    return this.tunnel.work.run(() => {
+      this.tunnel.calls.push(`isRunning ${this.conId}`);
+      this.tunnel.throwIfFailing('isRunning');
+      return this.tunnel.runningConId === this.conId;
+    });
   }
 
-  async isReachable(): Promise<boolean> {
-    this.tunnel.calls.push(`isReachable ${this.conId}`);
-    return this.tunnel.reachable;
+  isReachable(): Promise<boolean> {
+    return this.tunnel.work.run(() => {
+      this.tunnel.calls.push(`isReachable ${this.conId}`);
+      return this.tunnel.reachable;
+    });
   }
 
-  async onStatusChange(handler: (code: number) => void): Promise<ListenerHandle> {
-    this.handlers.add(handler);
-    return { remove: async () => void this.handlers.delete(handler) };
+  onStatusChange(handler: (code: number) => void): Promise<ListenerHandle> {
+    return this.tunnel.work.run(() => {
+      this.handlers.add(handler);
+      return {
+        remove: () => this.tunnel.work.run(() => void this.handlers.delete(handler)),
+      };
+    });
   }
 
   notify(code: number): void {

@@ -1,3 +1,4 @@
+import { ApplicationRef, PendingTasks } from '@angular/core';
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { TranslateService } from '@ngx-translate/core';
 import { BUILD_SETTINGS } from '../../services/settings/build-settings';
@@ -13,6 +14,7 @@ import { FakeCredentialStore } from '../../testing/fake-credentials';
 import { FakeKeyValueStore } from '../../testing/fake-key-value-store';
 import type { FakePlatform } from '../../testing/fake-platform';
 import { FakeTunnel } from '../../testing/fake-tunnel';
+import { registerFakeWork } from '../../testing/fake-work';
 import { alerts, element, removeOverlays, textOf } from '../../testing/ionic-dom';
 import { configureClientTestBed } from '../../testing/test-bed';
 import { PAGES } from '../pages';
@@ -31,26 +33,40 @@ const connected = (conId: string): ApiResult<VpnConnectData> => ({
 });
 
 /**
- * Lets every pending promise of the fakes and the screen run, then renders.
- * Under fake timers the rendering waits on a timer: it is run until the
- * screen is stable, and the screen rendered.
+ * Waits until what the test just did has run to rest. Its own chain of
+ * promises runs out within the task of the event loop it began in, or
+ * reaches a fake or a render; those are pending tasks (`open` registers
+ * the fakes' work), and the end of each schedules a render, so the client
+ * is stable only once the code that awaited it has run on to its next
+ * wait. Stable is taken as rest only if it still holds a task later: a
+ * step that goes on in the next task is not taken for the end.
  */
-async function settle(fixture?: ComponentFixture<HomePage>): Promise<void> {
-  for (let i = 0; i < 3; i++) {
-    if (vi.isFakeTimers()) {
-      await vi.advanceTimersByTimeAsync(0);
-    } else {
-      await new Promise((resolve) => setTimeout(resolve));
-    }
-  }
+async function settle(): Promise<void> {
+  const app = TestBed.inject(ApplicationRef);
   if (!vi.isFakeTimers()) {
-    await fixture?.whenStable();
+    const nextTask = () => new Promise((resolve) => setTimeout(resolve));
+    const stableNow = () => {
+      let stable = false;
+      app.isStable.subscribe((now) => (stable = now)).unsubscribe();
+      return stable;
+    };
+    do {
+      await nextTask();
+      await app.whenStable();
+      await nextTask();
+    } while (!stableNow());
     return;
   }
-  for (let i = 0; i < 10 && fixture && !fixture.isStable(); i++) {
+  // A timer set while the fake clock runs its timers is due a millisecond
+  // later, the render's too, and moving the clock would move the
+  // repetitions the tests count: what is due now is run, and the render
+  // done here, until the client is stable.
+  let stable = false;
+  void app.whenStable().then(() => (stable = true));
+  do {
     await vi.advanceTimersByTimeAsync(0);
-  }
-  fixture?.detectChanges();
+    app.tick();
+  } while (!stable);
 }
 
 class Screen {
@@ -80,12 +96,12 @@ class Screen {
 
   async press(): Promise<void> {
     element<HTMLButtonElement>(this.fixture, '.kspConnectButton button').click();
-    await settle(this.fixture);
+    await settle();
   }
 
   async report(code: number, conId?: string): Promise<void> {
     this.tunnel.report(code, conId);
-    await settle(this.fixture);
+    await settle();
   }
 
   vibrations(): number[] {
@@ -109,7 +125,7 @@ class Screen {
   async answer(held: HeldAnswer<'vpnConnect'>, result: ApiResult<VpnConnectData>): Promise<void> {
     held.answer(result);
     await vi.waitFor(() => expect(this.state()).not.toBe(3));
-    await settle(this.fixture);
+    await settle();
   }
 }
 
@@ -139,11 +155,12 @@ async function open({
   // The menu button's block is deferred: its code resolves for a screen the module knows.
   TestBed.configureTestingModule({ imports: [HomePage] });
   await TestBed.compileComponents();
+  registerFakeWork(TestBed.inject(PendingTasks), api, fakes.tunnel, fakes.store, fakes.credentials);
   TestBed.inject(TranslateService).use('en').subscribe();
   await TestBed.inject(Connection).restored;
   const fixture = TestBed.createComponent(HomePage);
   fixture.componentInstance.ionViewWillEnter();
-  await settle(fixture);
+  await settle();
   return new Screen(fixture, api, fakes, nav);
 }
 
@@ -212,7 +229,7 @@ describe('HomePage', () => {
     const screen = await open();
     TestBed.inject(TranslateService).use('ko').subscribe();
     screen.page.setConnectStatus(0);
-    await settle(screen.fixture);
+    await settle();
     expect(element(screen.fixture, '.kspConnStatusText').innerHTML).toBe(
       '번개 아이콘을 터치하면<br>바로 연결됩니다',
     );
@@ -229,10 +246,10 @@ describe('HomePage', () => {
     expect(lookups.size).toBe(2);
     const [earlier, later] = [...lookups.values()];
     later?.('connected');
-    await settle(screen.fixture);
+    await settle();
     expect(textOf(screen.fixture, '.kspConnStatusText')).toBe('connected');
     earlier?.('connecting');
-    await settle(screen.fixture);
+    await settle();
     expect(textOf(screen.fixture, '.kspConnStatusText')).toBe('connected');
   });
 
@@ -259,15 +276,16 @@ describe('HomePage', () => {
 
   it('tells one outcome once, also with two screens alive', async () => {
     const first = await open();
-    const fixture = TestBed.createComponent(HomePage);
-    await settle(fixture);
+    // A second screen, alive while the first tells the outcome.
+    TestBed.createComponent(HomePage);
+    await settle();
     first.api.answerNext('vpnConnect', {
       errcode: 0,
       data: { conId: 'c-1', config: { ...PROXY, server_port: 0 } },
     });
     await first.press();
     await vi.waitFor(() => expect(alerts()).toHaveLength(1));
-    await settle(fixture);
+    await settle();
     expect(alerts()).toEqual([
       { header: 'System Notice', message: 'Failed to connect service, please try later' },
     ]);
@@ -316,7 +334,7 @@ describe('HomePage journeys', () => {
         ?.click();
       await alert.onDidDismiss();
     }
-    await settle(screen.fixture);
+    await settle();
   }
 
   it('offers to extend an ended period in one alert, however many answers say so', async () => {
@@ -390,7 +408,7 @@ describe('HomePage journeys', () => {
         .find((button) => button.textContent?.trim() === 'Cancel')
         ?.click();
       await vi.waitFor(() => expect(screen.api.sent('vpnConnect')).toHaveLength(3));
-      await settle(screen.fixture);
+      await settle();
       gone();
       await vi.waitFor(() => expect(document.querySelectorAll('ion-alert')).toHaveLength(1));
       await vi.waitFor(() => expect(screen.page.alertInstance).not.toBe(first));
@@ -449,7 +467,7 @@ describe('HomePage journeys', () => {
     const fixture = TestBed.createComponent(HomePage);
     fixture.componentInstance.ionViewWillEnter();
     const second = new Screen(fixture, first.api, first.fakes, first.nav);
-    await settle(fixture);
+    await settle();
     await second.answer(held, connected('c-8'));
     expect(second.state()).toBe(1);
     await second.press();
@@ -488,7 +506,7 @@ describe('HomePage journeys', () => {
     for (let resume = 0; resume < 3; resume++) {
       await vi.advanceTimersByTimeAsync(1000);
       screen.fakes.lifecycle.resume();
-      await settle(screen.fixture);
+      await settle();
     }
     expect(fetches()).toBe(5);
     await vi.advanceTimersByTimeAsync(EXPIRY_RETRY_MS - 1);
@@ -546,12 +564,12 @@ describe('HomePage journeys', () => {
     expect(textOf(screen.fixture, '.kspStopTime')).toBe('Expiration date: 2027-12-31');
     expect(notice()?.textContent?.trim()).toBe('Your service period ends tomorrow');
     notice()?.click();
-    await settle(screen.fixture);
+    await settle();
     expect(screen.nav.top()).toBe(PAGES.productList);
 
     vi.setSystemTime(new Date(2028, 0, 1, 0, 5));
     screen.fakes.lifecycle.resume();
-    await settle(screen.fixture);
+    await settle();
     expect(notice()?.textContent?.trim()).toBe('Your service period has ended');
 
     screen.api.answer('getUserExpired', {
@@ -559,7 +577,7 @@ describe('HomePage journeys', () => {
       data: { expireDate: { date: '2028-12-31' } },
     });
     screen.fakes.lifecycle.resume();
-    await settle(screen.fixture);
+    await settle();
     expect(textOf(screen.fixture, '.kspStopTime')).toBe('Expiration date: 2028-12-31');
     expect(notice()).toBeNull();
   });

@@ -65,11 +65,6 @@ function descriptorRequests(http: HttpTestingController): TestRequest[] {
   return http.match((request) => DESCRIPTOR_ADDRESS.test(request.urlWithParams));
 }
 
-/** Lets every step that waits only on the fakes run to its next real wait. */
-function settle(): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve));
-}
-
 describe('AppUpdate', () => {
   let fakes: FakePlatform;
   let http: HttpTestingController;
@@ -303,7 +298,8 @@ describe('AppUpdate', () => {
     ],
   ])('%s', async (_name, row) => {
     row.before?.(fakes);
-    void makeUpdate(row.versionCode, row.press).start();
+    const flow = makeUpdate(row.versionCode, row.press);
+    void flow.start();
     for (const [index, answer] of row.answers.entries()) {
       if (index > 0) {
         vi.advanceTimersByTime(TWO_HOURS_MS);
@@ -314,7 +310,7 @@ describe('AppUpdate', () => {
       } else {
         request.flush(answer);
       }
-      await settle();
+      await flow.whenQuiet();
     }
     vi.advanceTimersByTime(TWO_HOURS_MS);
 
@@ -345,10 +341,52 @@ describe('AppUpdate', () => {
     expect(fakes.opener.opened.every((opened) => opened.mimeType === PACKAGE_MIME_TYPE)).toBe(true);
   });
 
+  it.each<[Row['press'], string[]]>([
+    ['Ok', [V201_FILE]],
+    ['Cancel', []],
+  ])(
+    'is quiet only once the flow rests, however many turns its steps take (%s pressed)',
+    async (press, opened) => {
+      // A phone's storage and download manager answer in later tasks, not at once.
+      const later = async () => {
+        for (let turn = 0; turn < 3; turn++) {
+          await new Promise((resolve) => setTimeout(resolve));
+        }
+      };
+      const { files, downloader } = fakes;
+      for (const call of ['stat', 'delete', 'sha256'] as const) {
+        const original = files[call].bind(files);
+        vi.spyOn(files, call).mockImplementation(async (path: string) => {
+          await later();
+          return original(path) as never;
+        });
+      }
+      downloader.content = async () => {
+        await later();
+        return 'abc';
+      };
+      files.put(V201_FILE, 'planted');
+      const flow = makeUpdate(1, press);
+      void flow.start();
+      descriptorRequests(http)[0]?.flush({ ...V201, sha256: ABC_SHA256 });
+      await flow.whenQuiet();
+      expect(files.calls).toEqual([
+        `stat ${V201_FILE}`,
+        `delete ${V201_FILE}`,
+        `sha256 ${V201_FILE}`,
+        ...(press === 'Ok' ? [`sha256 ${V201_FILE}`] : []),
+      ]);
+      expect(downloader.requests).toHaveLength(1);
+      expect(prompts).toBe(1);
+      expect(fakes.opener.opened.map((entry) => entry.path)).toEqual(opened);
+    },
+  );
+
   it('checks again two hours after the start, not earlier', async () => {
-    void makeUpdate(2, 'Ok').start();
+    const flow = makeUpdate(2, 'Ok');
+    void flow.start();
     descriptorRequests(http)[0]?.flush(V201);
-    await settle();
+    await flow.whenQuiet();
     vi.advanceTimersByTime(TWO_HOURS_MS - 1);
     expect(descriptorRequests(http)).toEqual([]);
     vi.advanceTimersByTime(1);
@@ -362,9 +400,10 @@ describe('AppUpdate', () => {
   ])(
     'a checksum %s offers nothing and says so in one error line naming the version',
     async (_case, sha256) => {
-      void makeUpdate(1, 'Ok').start();
+      const flow = makeUpdate(1, 'Ok');
+      void flow.start();
       descriptorRequests(http)[0]?.flush({ ...V201, sha256 });
-      await settle();
+      await flow.whenQuiet();
       expect(fakes.files.calls).toEqual([]);
       expect(errors.mock.calls).toEqual([[expect.stringContaining('"2.0.1"')]]);
     },
@@ -383,9 +422,10 @@ describe('AppUpdate', () => {
     ['a list', ['2.0.1']],
     ['true', true],
   ])('a version with %s offers nothing and says why in one error line', async (_case, version) => {
-    void makeUpdate(1, 'Ok').start();
+    const flow = makeUpdate(1, 'Ok');
+    void flow.start();
     descriptorRequests(http)[0]?.flush({ ...V201, version });
-    await settle();
+    await flow.whenQuiet();
     expect(fakes.files.calls).toEqual([]);
     expect(fakes.downloader.requests).toEqual([]);
     expect(errors.mock.calls).toEqual([[expect.stringContaining('nothing is offered')]]);
@@ -397,9 +437,10 @@ describe('AppUpdate', () => {
     ['every sign a version may hold, 64 characters', `2.0.1-rc_1+b.${'7'.repeat(51)}`],
     ['a number', 3],
   ])('a version of %s names the file', async (_case, version) => {
-    void makeUpdate(1, 'Cancel').start();
+    const flow = makeUpdate(1, 'Cancel');
+    void flow.start();
     descriptorRequests(http)[0]?.flush({ ...V201, version });
-    await settle();
+    await flow.whenQuiet();
     expect(fakes.downloader.requests.map((request) => request.fileName)).toEqual([
       `kestrune-${version}.apk`,
     ]);
@@ -424,7 +465,7 @@ describe('AppUpdate', () => {
       requests[0].flush({ code: '1' });
       requests[1].flush(V201);
       await Promise.all(checked);
-      await settle();
+      await check.whenQuiet();
       expect(check.appConfig).toEqual(V201);
       expect(fakes.downloader.requests.map((request) => request.url)).toEqual([
         `${source}/kestrune-2.0.1.apk`,

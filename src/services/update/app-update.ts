@@ -125,6 +125,10 @@ export class AppUpdate {
   private readonly downloaded = new Set<string>();
   /** A download still under way, also past its deadline: its file is not to be touched. */
   private downloading: Promise<unknown> | undefined;
+  /** Steps under way: checks, lookups, downloads, deletions, hand-overs to the installer. */
+  private busy = 0;
+  private readonly quietWaiters: (() => void)[] = [];
+  private quietCheck: ReturnType<typeof setTimeout> | undefined;
 
   constructor(private readonly deps: AppUpdateDeps) {
     this.source = deps.settings.isProduction ? deps.settings.downloadBase : deps.settings.devHost;
@@ -136,12 +140,14 @@ export class AppUpdate {
    * fails arms it too: a phone started offline and kept running in the
    * background for days would otherwise never learn of an update.
    */
-  async start(): Promise<void> {
-    await this.check();
-    if (this.ended || this.timer !== undefined) {
-      return;
-    }
-    this.timer = setInterval(() => void this.checkUpdate(), UPDATE_CHECK_INTERVAL_MS);
+  start(): Promise<void> {
+    return this.working(async () => {
+      await this.check();
+      if (this.ended || this.timer !== undefined) {
+        return;
+      }
+      this.timer = setInterval(() => void this.checkUpdate(), UPDATE_CHECK_INTERVAL_MS);
+    });
   }
 
   /** Stops the repetition; steps still under way go no further than their next wait. */
@@ -162,8 +168,68 @@ export class AppUpdate {
     }
   }
 
+  /**
+   * Resolves once the flow is quiet: no check, lookup, download, deletion or
+   * hand-over to the installer under way. A question waiting for the user's
+   * answer is quiet. Quiet is confirmed in a later task of the event loop,
+   * so that a step which goes on the moment a promise resolves (a question
+   * answered at once) is seen under way, not between two steps. For
+   * whoever must look at what the flow did only once it has come to rest.
+   */
+  whenQuiet(): Promise<void> {
+    return new Promise((resolve) => {
+      this.quietWaiters.push(resolve);
+      this.confirmQuiet();
+    });
+  }
+
+  private confirmQuiet(): void {
+    if (this.busy > 0 || this.quietCheck !== undefined || this.quietWaiters.length === 0) {
+      return;
+    }
+    this.quietCheck = setTimeout(() => {
+      this.quietCheck = undefined;
+      // Busy again meanwhile: the end of that step confirms anew.
+      if (this.busy === 0) {
+        for (const resolve of this.quietWaiters.splice(0)) {
+          resolve();
+        }
+      }
+    });
+  }
+
+  /**
+   * Runs `step` as work under way, from this call to its end. A flow that
+   * may reach the question runs as one such step, never two nested:
+   * `askUser` sets aside exactly one.
+   */
+  private async working<T>(step: () => Promise<T>): Promise<T> {
+    this.busy++;
+    try {
+      return await step();
+    } finally {
+      this.busy--;
+      this.confirmQuiet();
+    }
+  }
+
+  /** The user's time to answer is no work of the flow's. */
+  private async askUser(): Promise<void> {
+    this.busy--;
+    this.confirmQuiet();
+    try {
+      await this.showUpdateMessage();
+    } finally {
+      this.busy++;
+    }
+  }
+
   /** The check: true once the descriptor has been received and compared, false when it could not be fetched. */
-  private async check(): Promise<boolean> {
+  private check(): Promise<boolean> {
+    return this.working(() => this.fetchAndCompare());
+  }
+
+  private async fetchAndCompare(): Promise<boolean> {
     // A fresh query value at every check, so that no cache answers.
     const address = `${this.source}/apkupdate.json?_r=${this.deps.utils.randomString()}`;
     let answer: unknown;
@@ -184,7 +250,11 @@ export class AppUpdate {
    * Offers the package of `appConfig` when this run downloaded it already;
    * otherwise deletes whatever lies under its name and downloads it.
    */
-  async appUpdateVersion(): Promise<void> {
+  appUpdateVersion(): Promise<void> {
+    return this.working(() => this.findPackage());
+  }
+
+  private async findPackage(): Promise<void> {
     const descriptor = this.appConfig;
     if (descriptor === undefined) {
       return;
@@ -205,7 +275,7 @@ export class AppUpdate {
       await this.deps.files.stat(path);
     } catch (error) {
       if (isNotFound(error)) {
-        await this.downloadUpdateFile(name);
+        await this.download(name);
       } else {
         console.log('The update package could not be looked up:', reason(error));
       }
@@ -215,7 +285,7 @@ export class AppUpdate {
       // Not this run's download: whatever it holds, it is not what the source serves now.
       console.log("A file found under the update package's name is deleted:", path);
       if (await this.deleted(path)) {
-        await this.downloadUpdateFile(name);
+        await this.download(name);
       }
       return;
     }
@@ -223,7 +293,11 @@ export class AppUpdate {
   }
 
   /** Downloads the package that `appConfig` names now under `name`, then offers it. */
-  async downloadUpdateFile(name: string): Promise<void> {
+  downloadUpdateFile(name: string): Promise<void> {
+    return this.working(() => this.download(name));
+  }
+
+  private async download(name: string): Promise<void> {
     const descriptor = this.appConfig;
     const file = descriptor?.file;
     // Only a path: with anything else the address could name another host
@@ -240,9 +314,12 @@ export class AppUpdate {
       folder: PACKAGE_FOLDER,
       fileName: name,
     });
-    const settled = download.then(
-      (path) => void this.downloaded.add(path),
-      () => undefined,
+    // Under way until the download manager has delivered, also past the deadline.
+    const settled = this.working(() =>
+      download.then(
+        (path) => void this.downloaded.add(path),
+        () => undefined,
+      ),
     );
     this.downloading = settled;
     void settled.then(() => {
@@ -281,7 +358,7 @@ export class AppUpdate {
     if (this.ended || !(await this.matchesChecksum(path, expected))) {
       return;
     }
-    await this.showUpdateMessage();
+    await this.askUser();
     // The file may have been swapped while the question waited.
     if (this.ended || !(await this.matchesChecksum(path, expected))) {
       return;
@@ -291,7 +368,7 @@ export class AppUpdate {
     } catch (error) {
       console.log('The update package could not be opened:', reason(error));
       if (await this.deleted(path)) {
-        await this.downloadUpdateFile(name);
+        await this.download(name);
       }
     }
   }

@@ -1,10 +1,10 @@
 import type { Page, Route } from '@playwright/test';
 
 /**
- * Where the client's key-value store lives in the browser: @ionic/storage
- * over localforage's IndexedDB driver, database "__kestrunedb", object store
- * "_ionickv" (the toolkit's default), version 1, values kept as texts under
- * their plain keys.
+ * Where the client's key-value store lives in the browser (its IndexedDB
+ * implementation, src/platform/key-value-store/key-value-store.indexeddb.ts):
+ * database "__kestrunedb", object store "_ionickv", version 1, values kept
+ * as texts under their plain keys.
  */
 export const STORE_DATABASE = '__kestrunedb';
 export const STORE_OBJECT_STORE = '_ionickv';

@@ -1,4 +1,5 @@
 import { FakeFileAccess } from '../testing/fake-files';
+import { SIGNED_WECHAT_REQUEST } from '../testing/fake-wechat-pay';
 import { CapacitorAppInfo } from './app-info/app-info.capacitor';
 import { CapacitorBackgroundMode } from './background-mode/background-mode.capacitor';
 import { SecureStorageCredentialStore } from './credentials/credentials.capacitor';
@@ -61,15 +62,7 @@ describe('the device implementations reach their plugins', () => {
         new CapacitorWechatPay({
           appId: 'wx0123456789abcdef',
           universalLink: 'https://www.kestrune.example/wechat/',
-        }).sendPaymentRequest({
-          appid: 'wx0123456789abcdef',
-          partnerid: '1900000109',
-          prepayid: 'wx2017033010242291fcfe0db70013231072',
-          package: 'Sign=WXPay',
-          noncestr: '5K8264ILTKCH16CQ2502SI8ZNMTM67VS',
-          timestamp: '1490840662',
-          sign: 'C380BEC2BFD727A4B6845133519F3AD6',
-        }),
+        }).sendPaymentRequest(SIGNED_WECHAT_REQUEST),
       /not available on the web/,
     ],
     ['filesystem', () => new CapacitorFileAccess().delete('absent'), /^refused/],

@@ -6,6 +6,17 @@ import {
 } from '../platform/wechat/wechat';
 import type { HeldCall } from './fake-tunnel';
 
+/** A "wxpay" answer's record as the service signs it, in WeChat's own names. */
+export const SIGNED_WECHAT_REQUEST: WechatPayRequest = {
+  appid: 'wx0123456789abcdef',
+  partnerid: '1900000109',
+  prepayid: 'wx2017033010242291fcfe0db70013231072',
+  package: 'Sign=WXPay',
+  noncestr: '5K8264ILTKCH16CQ2502SI8ZNMTM67VS',
+  timestamp: '1490840662',
+  sign: 'C380BEC2BFD727A4B6845133519F3AD6',
+};
+
 /**
  * A WeChat payment bridge with knobs. Payments succeed at once unless the
  * next one is made to fail or held; `available = false` rejects every

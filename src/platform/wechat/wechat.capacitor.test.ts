@@ -1,5 +1,6 @@
 import { CapacitorException, ExceptionCode } from '@capacitor/core';
 import type { WechatInitializationOptions, WechatPaymentOptions } from '@capgo/capacitor-wechat';
+import { SIGNED_WECHAT_REQUEST } from '../../testing/fake-wechat-pay';
 import type { WechatPayFailure, WechatPayRequest } from './wechat';
 import { CapacitorWechatPay, type WechatPlugin, type WechatRegistration } from './wechat.capacitor';
 
@@ -8,16 +9,7 @@ const REGISTRATION: WechatRegistration = {
   universalLink: 'https://www.kestrune.example/wechat/',
 };
 
-/** A "wxpay" answer's record as the service signs it, in WeChat's own names. */
-const REQUEST: WechatPayRequest = {
-  appid: 'wx0123456789abcdef',
-  partnerid: '1900000109',
-  prepayid: 'wx2017033010242291fcfe0db70013231072',
-  package: 'Sign=WXPay',
-  noncestr: '5K8264ILTKCH16CQ2502SI8ZNMTM67VS',
-  timestamp: '1490840662',
-  sign: 'C380BEC2BFD727A4B6845133519F3AD6',
-};
+const REQUEST = SIGNED_WECHAT_REQUEST;
 
 /** The plugin as its definitions type it; records every call, rejects where told. */
 function nativePlugin(rejection?: { initialize?: unknown; pay?: unknown }) {

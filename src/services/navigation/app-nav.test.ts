@@ -1,4 +1,5 @@
 import { Component } from '@angular/core';
+import type { FrameworkDelegate } from '@ionic/core/components';
 import { AppNav, pageKey, type ScreenTable } from './app-nav';
 
 @Component({ selector: 'ks-test-screen', template: '' })
@@ -109,5 +110,33 @@ describe('AppNav', () => {
       // @ts-expect-error and a screen that takes nothing is given nothing
       nav.byTap.setRoot(screen, {}),
     ];
+  });
+
+  it.each([
+    ['shows a screen entering an empty stack as it is attached', [], ['ion-page']],
+    [
+      'keeps a screen entering over another hidden until its transition',
+      ['ion-page'],
+      ['ion-page', 'ion-page-invisible'],
+    ],
+    ['counts only a screen of the stack, not any other child', ['not-a-page'], ['ion-page']],
+  ])('%s', async (_case, present, classes) => {
+    const attachViewToDom = vi.fn(async () => document.createElement('div'));
+    const removeViewFromDom = vi.fn(async () => undefined);
+    const delegate: FrameworkDelegate = { attachViewToDom, removeViewFromDom };
+    const element = Object.assign(document.createElement('div'), { delegate });
+    for (const name of present) {
+      element.appendChild(document.createElement('div')).className = name;
+    }
+    new AppNav().attach(element as unknown as HTMLIonNavElement, SCREENS);
+
+    const props = { code: 1 };
+    await element.delegate.attachViewToDom(element, TestScreen, props, [
+      'ion-page',
+      'ion-page-invisible',
+    ]);
+    expect(attachViewToDom).toHaveBeenCalledWith(element, TestScreen, props, classes);
+    await element.delegate.removeViewFromDom(element, 'screen');
+    expect(removeViewFromDom).toHaveBeenCalledWith(element, 'screen');
   });
 });

@@ -1,4 +1,5 @@
 import { Injectable, type Type } from '@angular/core';
+import type { FrameworkDelegate } from '@ionic/core/components';
 import { Guard } from './guard';
 
 /** What a screen is pushed with: a record of named values, or undefined for a screen that takes none. */
@@ -102,6 +103,7 @@ export class AppNav {
   }
 
   attach(element: HTMLIonNavElement, screens: ScreenTable): void {
+    showFirstScreenAtOnce(element);
     this.element = element;
     this.screens = screens;
     for (const resolve of this.waiting.splice(0)) {
@@ -169,4 +171,40 @@ export class AppNav {
     running.then(ended, ended);
     return running;
   }
+}
+
+/** The class the stack gives a screen it attaches, until the screen's transition ends. */
+const HIDDEN_UNTIL_ENTERED = 'ion-page-invisible';
+
+/**
+ * The stack hides each screen it attaches until its transition has run,
+ * and the transition waits for the next frame. A screen attached to an
+ * empty stack replaces nothing and enters without animation, so it is
+ * shown as soon as it is drawn: one frame sooner at start-up. Every later
+ * screen stays hidden until it enters, as the stack does it.
+ */
+function showFirstScreenAtOnce(nav: HTMLIonNavElement): void {
+  const delegate = nav.delegate;
+  if (delegate === undefined) {
+    return;
+  }
+  const shownAtOnce: FrameworkDelegate = {
+    attachViewToDom: (
+      container: Element,
+      component: unknown,
+      props?: unknown,
+      classes?: string[],
+    ) =>
+      delegate.attachViewToDom(
+        container,
+        component,
+        props,
+        container.querySelector(':scope > .ion-page') === null
+          ? classes?.filter((name) => name !== HIDDEN_UNTIL_ENTERED)
+          : classes,
+      ),
+    removeViewFromDom: (container: Element, component: unknown) =>
+      delegate.removeViewFromDom(container, component),
+  };
+  nav.delegate = shownAtOnce;
 }

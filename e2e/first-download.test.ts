@@ -13,7 +13,7 @@ interface Metafile {
 /**
  * The modules in the first download (the initial bundle): the files
  * index.html loads before the first screen, the same the bench's size
- * figure counts (the login screen's code, preloaded, among them), read from
+ * figure counts (the two first screens' code, preloaded, among them), read from
  * the statistics of the build the journeys run. That build differs from the
  * shipped one only by the journeys' hooks.
  */
@@ -66,8 +66,8 @@ const LATER: readonly [string, RegExp][] = [
   ["the root's jobs on demand", /src\/app\/(self-update|support-mail|logout)\.ts$/],
   ['the side menu', /src\/app\/side-menu\//],
   [
-    'every screen but the login screen',
-    /src\/pages\/(?!login\/|pages\.ts$)[\w-]+\/[\w-]+\.page\.ts$/,
+    'every screen but the two first ones',
+    /src\/pages\/(?!login\/|home\/|pages\.ts$)[\w-]+\/[\w-]+\.page\.ts$/,
   ],
 ];
 
@@ -82,6 +82,8 @@ const AT_START: readonly [string, RegExp][] = [
   ['the login screen', /^src\/pages\/login\/login\.page\.ts$/],
   // Drawn with the screen: the user cannot type until its inputs are there.
   ['the login form', /^src\/pages\/login\/login-form\.ts$/],
+  // Preloaded: a start that shows home no longer waits for its chunks once the flag is read.
+  ['the home screen', /^src\/pages\/home\/home\.page\.ts$/],
 ];
 
 test.describe('the first download', () => {

@@ -5,11 +5,12 @@
  * level at a time, each level waiting for the one before it to be parsed,
  * which on a slow phone cost more than loading them all.
  *
- * The login screen's chunks come along: the client loads a screen only once
- * it is shown, and the login screen's three import levels, fetched only once
- * the login flag had been read, were the longest wait of a start without a
- * login. The home screen's are left out: four times the size, they would
- * slow every start that shows the login screen.
+ * The two first screens' chunks come along: the client loads a screen only
+ * once it is shown, and a first screen's import levels, fetched only once the
+ * login flag had been read, were the longest wait of a start. The login
+ * screen's code is in the first download itself; the home screen's few
+ * chunks of its own cost a start that shows the login screen a fetch and a
+ * parse, and save a start that shows home the wait for them.
  */
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -38,7 +39,7 @@ export function initialChunks(
 }
 
 /** The screens whose code is preloaded with the first download, by selector. */
-export const PRELOADED_SCREENS: readonly string[] = ['page-login'];
+export const PRELOADED_SCREENS: readonly string[] = ['page-login', 'page-home'];
 
 /** The chunk among `files` that defines the component with `selector`. */
 export function screenChunk(

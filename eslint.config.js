@@ -136,7 +136,10 @@ module.exports = tseslint.config(
   {
     files: ['**/*.html'],
     extends: [...angular.configs.templateRecommended, ...angular.configs.templateAccessibility],
-    rules: {},
+    rules: {
+      // A heading whose text the status-lines directive writes has content.
+      '@angular-eslint/template/elements-content': ['error', { allowList: ['ksTextLines'] }],
+    },
   },
   {
     files: [

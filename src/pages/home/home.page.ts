@@ -31,6 +31,7 @@ import { PICTURES, STATUS_TEXT_KEYS, lookOf, type ClassSet } from './home-state'
 import { OutcomeWords } from './outcome-words';
 import { periodEndFetch } from './period-end';
 import { ServicePeriod } from './service-period';
+import { TextLines } from './text-lines';
 
 let instances = 0;
 
@@ -49,6 +50,7 @@ let instances = 0;
     IonTitle,
     IonContent,
     ControlAria,
+    TextLines,
     TranslatePipe,
   ],
   templateUrl: './home.page.html',
@@ -83,7 +85,7 @@ export class HomePage {
   private readonly look = computed(() => lookOf(this.vpnConnectionStatus()).look);
   readonly btnStatusClass = computed<ClassSet>(() => ({ [`btn-${this.look()}`]: true }));
   readonly textStatusClass = computed<ClassSet>(() => ({ [`status-${this.look()}`]: true }));
-  /** Catalogue text with simple markup, bound as sanitised HTML. */
+  /** Catalogue text whose only markup is a line break. */
   readonly conStatusText = signal('');
   protected readonly period = new ServicePeriod(periodEndFetch());
   readonly serviceStopDate = this.period.date;

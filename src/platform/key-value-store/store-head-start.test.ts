@@ -67,6 +67,19 @@ describe('the store started by the page', () => {
     expect(await new IndexedDbKeyValueStore(factory).get(LOGIN_KEYS.loggedIn)).toBe('true');
   });
 
+  it.each([
+    ['a fresh install, before its new database is ready', undefined, ['read', 'database']],
+    ['a phone that has the database, once it is open', {}, ['database', 'read']],
+  ])('answers the read of %s', async (_n, entries, order) => {
+    const factory = entries === undefined ? new IDBFactory() : await seeded(entries);
+    const started = pageHeadStart(factory);
+    const answered: string[] = [];
+    const read = started?.reads[LOGIN_KEYS.loggedIn]?.then(() => answered.push('read'));
+    const database = started?.database.then(() => answered.push('database'));
+    await Promise.all([read, database]);
+    expect(answered).toEqual(order);
+  });
+
   it('answers a read once: after a write, the store is read again', async () => {
     const factory = await seeded({ isLogined: 'true' });
     const store = new IndexedDbKeyValueStore(factory, pageHeadStart(factory));

@@ -1,6 +1,6 @@
-import type { Signal } from '@angular/core';
+import { inject, type Provider, type Signal } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
-import { FormControl, Validators, type AbstractControl } from '@angular/forms';
+import { ControlContainer, FormControl, Validators, type AbstractControl } from '@angular/forms';
 import { map } from 'rxjs';
 
 /** An input that holds the text as typed, valid once it holds a character, a space included. */
@@ -14,3 +14,11 @@ export function formValid(form: AbstractControl): Signal<boolean> {
     initialValue: form.valid,
   });
 }
+
+/**
+ * The view providers of a row of form controls drawn by a component of its
+ * own: its `formControlName`s find the form of the template around it.
+ */
+export const IN_SURROUNDING_FORM: Provider[] = [
+  { provide: ControlContainer, useFactory: () => inject(ControlContainer, { skipSelf: true }) },
+];

@@ -1,10 +1,11 @@
-import { ChangeDetectionStrategy, Component, inject, input, output } from '@angular/core';
-import { ControlContainer, ReactiveFormsModule } from '@angular/forms';
+import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
+import { ReactiveFormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { TranslatePipe } from '@ngx-translate/core';
+import { IN_SURROUNDING_FORM } from './forms';
 import { ControlAria } from './control-aria';
 import { registerPasswordIcons, type PwdMode } from './password-visibility';
 
@@ -20,10 +21,7 @@ import { registerPasswordIcons, type PwdMode } from './password-visibility';
   templateUrl: './password-field.html',
   styleUrl: './password-field.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  // `formControlName` in this row finds the form of the template around it.
-  viewProviders: [
-    { provide: ControlContainer, useFactory: () => inject(ControlContainer, { skipSelf: true }) },
-  ],
+  viewProviders: IN_SURROUNDING_FORM,
 })
 export class PasswordField {
   /** The name of the input's control in the form, also the input's own name. */

@@ -1,10 +1,11 @@
-import { ChangeDetectionStrategy, Component, inject, input, output } from '@angular/core';
-import { ControlContainer, ReactiveFormsModule } from '@angular/forms';
+import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
+import { ReactiveFormsModule } from '@angular/forms';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { TranslatePipe } from '@ngx-translate/core';
+import { IN_SURROUNDING_FORM } from './forms';
 import type { MessageRef } from '../../services/overlays/messages';
 import { PasswordField } from './password-field';
 import type { PwdMode } from './password-visibility';
@@ -31,10 +32,7 @@ import { SmsCodeRow } from './sms-code-row';
   templateUrl: './sms-account-rows.html',
   styleUrl: './sms-account-rows.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  // `formControlName` in these rows finds the form of the screen's template.
-  viewProviders: [
-    { provide: ControlContainer, useFactory: () => inject(ControlContainer, { skipSelf: true }) },
-  ],
+  viewProviders: IN_SURROUNDING_FORM,
 })
 export class SmsAccountRows {
   readonly countryText = input.required<string>();

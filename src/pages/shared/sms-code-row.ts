@@ -1,9 +1,10 @@
-import { ChangeDetectionStrategy, Component, inject, input, output } from '@angular/core';
-import { ControlContainer, ReactiveFormsModule } from '@angular/forms';
+import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
+import { ReactiveFormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { TranslatePipe } from '@ngx-translate/core';
+import { IN_SURROUNDING_FORM } from './forms';
 import type { MessageRef } from '../../services/overlays/messages';
 
 /**
@@ -19,10 +20,7 @@ import type { MessageRef } from '../../services/overlays/messages';
   templateUrl: './sms-code-row.html',
   styleUrl: './sms-code-row.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  // `formControlName` in this row finds the form of the template around it.
-  viewProviders: [
-    { provide: ControlContainer, useFactory: () => inject(ControlContainer, { skipSelf: true }) },
-  ],
+  viewProviders: IN_SURROUNDING_FORM,
 })
 export class SmsCodeRow {
   readonly btnSmsCodeText = input.required<MessageRef>();

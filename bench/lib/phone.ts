@@ -1,7 +1,11 @@
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { PHONE } from '../../harness/chromium';
 
-/** A mid-range phone is about this much slower than this machine. */
+/**
+ * A mid-range phone is about this much slower than this machine. Chromium
+ * slows the page's main thread alone; its background threads (compilation,
+ * raster, image decoding) keep this machine's speed.
+ */
 export const CPU_SLOWDOWN = 4;
 
 /**
